@@ -78,7 +78,12 @@ describe('navigations the site starts', () => {
       false,
       ['lazada://item/1'],
     ],
-    ['a sub-frame that iOS marks as such', { url: 'https://tiki.vn/ad', isTopFrame: false }, true, []],
+    [
+      'a sub-frame that iOS marks as such',
+      { url: 'https://tiki.vn/ad', isTopFrame: false },
+      true,
+      [],
+    ],
   ])('%s is answered at once (%j)', async (_, request, loads, launched) => {
     const { webView } = renderApp();
     expect(webView().props.onShouldStartLoadWithRequest(request)).toBe(loads);
@@ -103,14 +108,20 @@ describe('navigations the site starts', () => {
 describe('requests for a new window', () => {
   test('a link that stays loads in the same view', () => {
     const { webView } = renderApp();
-    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://example.com/"x"' } }));
-    expect(fakeWebView.injectedScripts).toEqual(['window.location.assign("https://example.com/\\"x\\"");true;']);
+    act(() =>
+      webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://example.com/"x"' } }),
+    );
+    expect(fakeWebView.injectedScripts).toEqual([
+      'window.location.assign("https://example.com/\\"x\\"");true;',
+    ]);
     expect(openURL).not.toHaveBeenCalled();
   });
 
   test('a marketplace link goes to another app and nothing loads in the view', async () => {
     const { webView } = renderApp();
-    act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://lazada.vn/deal' } }));
+    act(() =>
+      webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://lazada.vn/deal' } }),
+    );
     await act(async () => {});
     expect(fakeWebView.injectedScripts).toEqual([]);
     expect(openURL).toHaveBeenCalledWith('https://lazada.vn/deal');

@@ -36,7 +36,9 @@ export function WebViewPage({ WebView, launch }: Props) {
   // is routed like a link, and what stays opens in this view.
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: OpenWindowEvent) => {
     if (router.staysInView(targetUrl)) {
-      controller.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
+      controller.current?.injectJavaScript(
+        `window.location.assign(${JSON.stringify(targetUrl)});true;`,
+      );
     }
   };
 

@@ -33,11 +33,27 @@ describe('links that stay in the view', () => {
 describe('links handed to another app', () => {
   test.each([
     ['a marketplace host', 'https://shopee.vn/product/1', 'https://shopee.vn/product/1'],
-    ['a marketplace in the path', 'http://example.com/lazada/deal', 'http://example.com/lazada/deal'],
-    ['a marketplace word in a query value', 'https://example.com/?ref=tiki', 'https://example.com/?ref=tiki'],
-    ['a marketplace word inside a longer word', 'https://example.com/sortikin', 'https://example.com/sortikin'],
+    [
+      'a marketplace in the path',
+      'http://example.com/lazada/deal',
+      'http://example.com/lazada/deal',
+    ],
+    [
+      'a marketplace word in a query value',
+      'https://example.com/?ref=tiki',
+      'https://example.com/?ref=tiki',
+    ],
+    [
+      'a marketplace word inside a longer word',
+      'https://example.com/sortikin',
+      'https://example.com/sortikin',
+    ],
     ['a capitalised web scheme', 'HTTPS://example.com/', 'https://example.com/'],
-    ['a mail link', 'mailto:help@example.com?subject=Hi%20there', 'mailto:help@example.com?subject=Hi%20there'],
+    [
+      'a mail link',
+      'mailto:help@example.com?subject=Hi%20there',
+      'mailto:help@example.com?subject=Hi%20there',
+    ],
     ['a phone link', 'tel:+84 28 1234', 'tel:+84%2028%201234'],
     ['an app scheme', 'shopeevn://product/1', 'shopeevn://product/1'],
     [

@@ -14,17 +14,21 @@ const scanIntent =
   'S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fscanner;end';
 
 describe('plain URLs', () => {
-  test.each(['mailto:help@example.com', 'https://shopee.vn/p/1', 'shopeevn://p/1', 'market://details?id=a.b'])(
-    '%s goes to openURL unchanged',
-    async (url) => {
-      const openURL = fakeOpenUrl([url]);
-      await createUrlLauncher(openURL)(url);
-      expect(openURL.mock.calls).toEqual([[url]]);
-    },
-  );
+  test.each([
+    'mailto:help@example.com',
+    'https://shopee.vn/p/1',
+    'shopeevn://p/1',
+    'market://details?id=a.b',
+  ])('%s goes to openURL unchanged', async (url) => {
+    const openURL = fakeOpenUrl([url]);
+    await createUrlLauncher(openURL)(url);
+    expect(openURL.mock.calls).toEqual([[url]]);
+  });
 
   test('a URL no app takes rejects with openURL’s failure', async () => {
-    await expect(createUrlLauncher(fakeOpenUrl([]))('geo:0,0')).rejects.toThrow('No Activity found');
+    await expect(createUrlLauncher(fakeOpenUrl([]))('geo:0,0')).rejects.toThrow(
+      'No Activity found',
+    );
   });
 
   test('openURL throwing at once (as it does for an empty URL) becomes a rejection', async () => {
@@ -49,7 +53,11 @@ describe('intent URLs', () => {
     [
       'the store page of the package when nothing else opens',
       ['market://details?id=com.example.scanner'],
-      ['zxing://scan/code?x=1', 'https://example.com/scanner', 'market://details?id=com.example.scanner'],
+      [
+        'zxing://scan/code?x=1',
+        'https://example.com/scanner',
+        'market://details?id=com.example.scanner',
+      ],
     ],
   ])('open %s', async (_, accepted, tried) => {
     const openURL = fakeOpenUrl(accepted);
@@ -59,13 +67,17 @@ describe('intent URLs', () => {
 
   test('without a scheme the fallback is tried first', async () => {
     const openURL = fakeOpenUrl(['https://example.com/']);
-    await createUrlLauncher(openURL)('intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end');
+    await createUrlLauncher(openURL)(
+      'intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+    );
     expect(openURL.mock.calls).toEqual([['https://example.com/']]);
   });
 
   test('when nothing opens, the failure names the URL', async () => {
     const openURL = fakeOpenUrl([]);
-    await expect(createUrlLauncher(openURL)(scanIntent)).rejects.toThrow(`No app can open ${scanIntent}`);
+    await expect(createUrlLauncher(openURL)(scanIntent)).rejects.toThrow(
+      `No app can open ${scanIntent}`,
+    );
     expect(openURL).toHaveBeenCalledTimes(3);
   });
 
@@ -81,9 +93,15 @@ describe('intent URLs', () => {
   });
 
   test.each([
-    ['a component, action, extras and flags', 'intent://x#Intent;component=com.evil/.Steal;action=android.intent.action.CALL;S.extra=1;launchFlags=0x10000000;end'],
+    [
+      'a component, action, extras and flags',
+      'intent://x#Intent;component=com.evil/.Steal;action=android.intent.action.CALL;S.extra=1;launchFlags=0x10000000;end',
+    ],
     ['a scheme that is not a scheme', 'intent://x#Intent;scheme=a%2F%2Fb%3Fc;end'],
-    ['a fallback that is not a web URL', 'intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end'],
+    [
+      'a fallback that is not a web URL',
+      'intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end',
+    ],
     ['a fallback without a host', 'intent://x#Intent;S.browser_fallback_url=https%3A%2Fpath;end'],
     ['a package that smuggles a query', 'intent://x#Intent;package=com.a%26referrer%3Devil;end'],
   ])('a hostile intent URL (%s) opens nothing', async (_, url) => {

@@ -1,0 +1,66 @@
+import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const projectRoot = path.resolve(__dirname, '..');
+
+type Mode = 'development' | 'production';
+
+// Offline and non-interactive, as on a build machine without network access.
+// The CLI keeps a NODE_ENV it inherits, so jest's "test" is replaced by the
+// mode the command would choose itself.
+function cliEnvironment(mode: Mode): NodeJS.ProcessEnv {
+  return { ...process.env, NODE_ENV: mode, JEST_WORKER_ID: undefined, CI: '1', EXPO_OFFLINE: '1' };
+}
+
+export function expo(
+  args: string[],
+  options: { mode: Mode; cwd?: string; env?: Record<string, string> },
+) {
+  const result: SpawnSyncReturns<string> = spawnSync('npx', ['expo', ...args], {
+    cwd: options.cwd ?? projectRoot,
+    env: { ...cliEnvironment(options.mode), ...options.env },
+    encoding: 'utf8',
+  });
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+/** Starts a long-running CLI command; `output()` is what it has printed so far. */
+export function startExpo(args: string[]) {
+  const child = spawn('npx', ['expo', ...args], {
+    cwd: projectRoot,
+    env: cliEnvironment('development'),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    output: () => printed,
+    /** Ends the CLI and everything it started (it runs under npx, in its own process group). */
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null)
+        process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A scratch copy of the sources, sharing node_modules, for commands that write into the project. */
+export function scratchCopy(): string {
+  const copy = mkdtempSync(path.join(tmpdir(), 'app-check-'));
+  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git']);
+  cpSync(projectRoot, copy, {
+    recursive: true,
+    filter: (source) => !skipped.has(path.relative(projectRoot, source).split(path.sep)[0] ?? ''),
+  });
+  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'));
+  return copy;
+}
+
+export function scratchDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'app-check-'));
+}
