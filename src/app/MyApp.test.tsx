@@ -1,5 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, TurboModuleRegistry, type TurboModule } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  TurboModuleRegistry,
+  type AppStateStatus,
+  type TurboModule,
+} from 'react-native';
 
 import appConfig from '../../app.config';
 import { registerIntegrations, type Integrations } from '../platform/integrations';
@@ -125,5 +133,35 @@ describe('requests for a new window', () => {
     await act(async () => {});
     expect(fakeWebView.injectedScripts).toEqual([]);
     expect(openURL).toHaveBeenCalledWith('https://lazada.vn/deal');
+  });
+});
+
+describe('back on the page', () => {
+  /** Delivers a change of the app's state, as Android reports it. */
+  function appStateBecomes(state: AppStateStatus) {
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([event]) => event === 'change');
+    act(() => listeners.at(-1)?.[1](state));
+  }
+
+  test('closes the app, and the next start opens the home page in a new view', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { webView } = renderApp();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    appStateBecomes('background');
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(2);
+    expect(webView().props.source).toEqual({ uri: appConfig.extra?.homeUrl });
+  });
+
+  test('returning after leaving some other way keeps the page the user was on', () => {
+    renderApp();
+    appStateBecomes('background');
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(1);
   });
 });
