@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export const projectRoot = path.resolve(__dirname, '..');
+const projectRoot = path.resolve(__dirname, '..');
 
 type Mode = 'development' | 'production';
 
@@ -51,7 +51,7 @@ export function startExpo(args: string[]) {
 
 /** A scratch copy of the sources, sharing node_modules, for commands that write into the project. */
 export function scratchCopy(): string {
-  const copy = mkdtempSync(path.join(tmpdir(), 'app-check-'));
+  const copy = scratchDir();
   const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git']);
   cpSync(projectRoot, copy, {
     recursive: true,

@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef } from 'react';
+import { useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,8 +13,7 @@ type Props = {
   launch: UrlLauncher;
 };
 
-type OpenWindowEvent = { nativeEvent: { targetUrl: string } };
-type LoadErrorEvent = { preventDefault: () => void };
+type WebViewProps = ComponentProps<WebViewComponent>;
 
 // One object for the whole run: a redraw hands the view the same source, so
 // it never loads the home page again.
@@ -26,7 +25,7 @@ const allOrigins = ['*'];
 
 // The library would cover a failed load with its own error view; the web
 // view's own error page is what the user should see.
-const keepLoadErrorInView = (event: LoadErrorEvent) => event.preventDefault();
+const keepLoadErrorInView: WebViewProps['onError'] = (event) => event.preventDefault();
 
 export function WebViewPage({ WebView, launch }: Props) {
   const controller = useRef<ComponentRef<WebViewComponent>>(null);
@@ -34,7 +33,7 @@ export function WebViewPage({ WebView, launch }: Props) {
 
   // A new window would bypass the policy and open the system browser, so it
   // is routed like a link, and what stays opens in this view.
-  const onOpenWindow = ({ nativeEvent: { targetUrl } }: OpenWindowEvent) => {
+  const onOpenWindow: WebViewProps['onOpenWindow'] = ({ nativeEvent: { targetUrl } }) => {
     if (router.staysInView(targetUrl)) {
       controller.current?.injectJavaScript(
         `window.location.assign(${JSON.stringify(targetUrl)});true;`,
