@@ -54,6 +54,8 @@ test('the dev server serves the app’s manifest and Android bundle, and stops a
       server.output,
     );
     expect(await bundle.text()).toContain('react-native-webview');
+    // The CLI takes a src/app folder for an Expo Router root and says so.
+    expect(server.output()).not.toContain('Expo Router');
   } finally {
     await server.stop();
   }

@@ -3,9 +3,9 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebViewComponent } from '../platform/integrations';
-import { createNavigationRouter } from '../platform/webViewNavigation';
 import { homeUrl } from './homeUrl';
 import { createLinkPolicy, type UrlLauncher } from './linkPolicy';
+import { createNavigationRouter } from './webViewNavigation';
 
 type Props = {
   /** Null when the web view could not be registered at start-up. */

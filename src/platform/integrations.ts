@@ -1,7 +1,6 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
 import type { UrlLauncher } from '../browser/linkPolicy';
-import { errorText } from './errorText';
 import { createUrlLauncher } from './urlLauncher';
 
 export type WebViewComponent = typeof import('react-native-webview').WebView;
@@ -26,8 +25,9 @@ function register<T>(packageName: string, load: () => T): T | undefined {
   try {
     return load();
   } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
     console.log(
-      `\`${packageName}\` threw an error: ${errorText(error)}. ` +
+      `\`${packageName}\` threw an error: ${reason}. ` +
         'The app may not function as expected until you remove this plugin from package.json',
     );
     return undefined;

@@ -1,5 +1,4 @@
-import type { LinkPolicy } from '../browser/linkPolicy';
-import { errorText } from './errorText';
+import type { LinkPolicy } from './linkPolicy';
 
 /** What react-native-webview reports for a navigation; Android sends no frame flag. */
 export type NavigationRequest = { url: string; isTopFrame?: boolean };
@@ -20,7 +19,7 @@ export function createNavigationRouter(policy: LinkPolicy): NavigationRouter {
     const decision = policy({ url });
     if (decision === 'navigate') return true;
     decision.catch((error: unknown) => {
-      console.warn(`Could not open ${url} in another app: ${errorText(error)}`);
+      console.warn(`Could not open ${url} in another app: ${String(error)}`);
     });
     return false;
   }
