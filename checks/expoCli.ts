@@ -7,11 +7,23 @@ const projectRoot = path.resolve(__dirname, '..');
 
 type Mode = 'development' | 'production';
 
-// Offline and non-interactive, as on a build machine without network access.
+// The site's identity and EAS's own variables, which each check sets itself.
+const siteVariable = /^(EXPO_PUBLIC_|APP_|ANDROID_PACKAGE$|EAS_|EXPO_OWNER$)/;
+
+// Offline and non-interactive, as on a build machine without network access,
+// and blind to the developer's own site: no .env files and no site variables.
 // The CLI keeps a NODE_ENV it inherits, so jest's "test" is replaced by the
 // mode the command would choose itself.
 function cliEnvironment(mode: Mode): NodeJS.ProcessEnv {
-  return { ...process.env, NODE_ENV: mode, JEST_WORKER_ID: undefined, CI: '1', EXPO_OFFLINE: '1' };
+  const inherited = Object.entries(process.env).filter(([name]) => !siteVariable.test(name));
+  return {
+    ...Object.fromEntries(inherited),
+    NODE_ENV: mode,
+    JEST_WORKER_ID: undefined,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_DOTENV: '1',
+  };
 }
 
 export function expo(
