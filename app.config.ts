@@ -6,6 +6,9 @@ import type { ExpoConfig } from 'expo/config';
 import { parse } from 'fast-uri';
 import { imageSize } from 'image-size';
 
+// Expo's config loader compiles this file alone, not TypeScript it imports, so
+// all of the config's own code lives here.
+
 // The site's identity, from the environment.
 
 /** What a fresh clone runs as when nothing is set. A store build refuses the placeholders. */
