@@ -9,6 +9,9 @@ import { imageSize } from 'image-size';
 // Expo's config loader compiles this file alone, not TypeScript it imports, so
 // all of the config's own code lives here.
 
+// Paths in the variables are relative to the project folder, where this file is.
+const projectRoot = __dirname;
+
 // The site's identity, from the environment.
 
 /** What a fresh clone runs as when nothing is set. A store build refuses the placeholders. */
@@ -127,38 +130,36 @@ const appVersion: Variable = {
   check: (value) => (/^\d+\.\d+\.\d+$/.test(value) ? undefined : {}),
 };
 
-function iconVariable(projectRoot: string): Variable {
-  return {
-    name: 'APP_ICON',
-    kind: 'icon',
-    rule:
-      `a square PNG file of at least ${minimumIconSize}×${minimumIconSize} px, its path ` +
-      'relative to the project folder or absolute',
-    check(value) {
-      let bytes: Buffer;
-      try {
-        bytes = readFileSync(path.resolve(projectRoot, value));
-      } catch (error) {
-        const { code } = error as NodeJS.ErrnoException;
-        return {
-          detail: code === 'ENOENT' ? 'there is no such file' : `it cannot be read (${code})`,
-        };
-      }
-      let size: ReturnType<typeof imageSize>;
-      try {
-        size = imageSize(bytes);
-      } catch {
-        return { detail: 'it is not an image' };
-      }
-      const { type, width, height } = size;
-      if (type !== 'png') return { detail: `it is a ${type} image` };
-      if (width !== height || width < minimumIconSize) {
-        return { detail: `it is ${width}×${height} px` };
-      }
-      return undefined;
-    },
-  };
-}
+const appIcon: Variable = {
+  name: 'APP_ICON',
+  kind: 'icon',
+  rule:
+    `a square PNG file of at least ${minimumIconSize}×${minimumIconSize} px, its path ` +
+    'relative to the project folder or absolute',
+  check(value) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path.resolve(projectRoot, value));
+    } catch (error) {
+      const { code } = error as NodeJS.ErrnoException;
+      return {
+        detail: code === 'ENOENT' ? 'there is no such file' : `it cannot be read (${code})`,
+      };
+    }
+    let size: ReturnType<typeof imageSize>;
+    try {
+      size = imageSize(bytes);
+    } catch {
+      return { detail: 'it is not an image' };
+    }
+    const { type, width, height } = size;
+    if (type !== 'png') return { detail: `it is a ${type} image` };
+    if (width !== height || width < minimumIconSize) {
+      return { detail: `it is ${width}×${height} px` };
+    }
+    return undefined;
+  },
+};
 
 const backgroundColor: Variable = {
   name: 'APP_BACKGROUND_COLOR',
@@ -187,7 +188,7 @@ const expoOwner: Variable = {
  * for what is unset. Every value that breaks its rule is reported, all in one
  * error, so that a build stops before anything is generated from it.
  */
-function readSiteIdentity(env: NodeJS.ProcessEnv, projectRoot: string): SiteIdentity {
+function readSiteIdentity(env: NodeJS.ProcessEnv): SiteIdentity {
   const problems: string[] = [];
   function read(variable: Variable): string | undefined {
     const value = env[variable.name];
@@ -208,7 +209,7 @@ function readSiteIdentity(env: NodeJS.ProcessEnv, projectRoot: string): SiteIden
     appName: read(appName)?.trim() ?? developmentDefaults.appName,
     androidPackage: read(androidPackage) ?? developmentDefaults.androidPackage,
     appVersion: read(appVersion) ?? developmentDefaults.appVersion,
-    appIcon: read(iconVariable(projectRoot)),
+    appIcon: read(appIcon),
     backgroundColor: read(backgroundColor) ?? developmentDefaults.backgroundColor,
     easProjectId: read(easProjectId),
     expoOwner: read(expoOwner),
@@ -266,11 +267,7 @@ function storePlaceholders(identity: SiteIdentity): string[] {
  * EAS environment variables together; the CLI on the user's machine first
  * reads it with the profile's env alone.
  */
-function refuseStorePlaceholders(
-  identity: SiteIdentity,
-  env: NodeJS.ProcessEnv,
-  projectRoot: string,
-): void {
+function refuseStorePlaceholders(identity: SiteIdentity, env: NodeJS.ProcessEnv): void {
   const profile = env.EAS_BUILD_PROFILE;
   if (env.EAS_BUILD !== 'true' || profile === undefined) return;
   const easJson = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as EasJson;
@@ -312,9 +309,8 @@ function escapeForAapt(name: string): string {
 // The config.
 
 // Every value that differs between sites comes from the environment; see the README.
-const projectRoot = __dirname;
-const site = readSiteIdentity(process.env, projectRoot);
-refuseStorePlaceholders(site, process.env, projectRoot);
+const site = readSiteIdentity(process.env);
+refuseStorePlaceholders(site, process.env);
 
 // The template's icons stand in until the site has its own.
 const launcherIcon = site.appIcon ?? './assets/icon.png';
