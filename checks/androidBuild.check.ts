@@ -1,23 +1,26 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { compileStringResource } from './aaptString';
-import { expo, scratchCopy, scratchDir } from './expoCli';
+import { everyDomain, wholeExclusions } from './dataExtractionRules';
+import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './expoCli';
 
 /** Runs a prebuild in a scratch copy; `read` reads a file of the generated project. */
 function prebuildProject(env: Record<string, string> = {}) {
   const project = scratchCopy();
-  const { status, output } = expo(['prebuild', '--platform', 'android', '--no-install'], {
-    mode: 'production',
-    cwd: project,
-    env,
-  });
-  expect({ status, output }).toMatchObject({ status: 0 });
+  expectSuccess(
+    expo(['prebuild', '--platform', 'android', '--no-install'], {
+      mode: 'production',
+      cwd: project,
+      env,
+    }),
+  );
   return {
     read: (file: string) => readFileSync(path.join(project, 'android', file), 'utf8'),
-    readBytes: (file: string) => readFileSync(path.join(project, 'android', file)),
+    readPng: (file: string) => PNG.sync.read(readFileSync(path.join(project, 'android', file))),
     remove: () => rmSync(project, { recursive: true, force: true }),
   };
 }
@@ -27,11 +30,9 @@ describe('the Android JS bundle', () => {
   function exportBundle(env: Record<string, string> = {}): string[] {
     const out = scratchDir();
     try {
-      const { status, output } = expo(['export', '--platform', 'android', '--output-dir', out], {
-        mode: 'production',
-        env,
-      });
-      expect({ status, output }).toMatchObject({ status: 0 });
+      expectSuccess(
+        expo(['export', '--platform', 'android', '--output-dir', out], { mode: 'production', env }),
+      );
       return readdirSync(path.join(out, '_expo/static/js/android'));
     } finally {
       rmSync(out, { recursive: true, force: true });
@@ -105,18 +106,83 @@ describe('the generated Android project', () => {
     expect(project.read('app/build.gradle')).toContain("applicationId 'com.example.siteviewer'");
   });
 
-  test('keeps the session on the device, and cleartext to debug builds', () => {
-    expect(manifest).toContain('android:allowBackup="false"');
+  test('keeps cleartext to debug builds', () => {
     expect(manifest).not.toContain('usesCleartextTraffic');
     expect(project.read('app/src/debug/AndroidManifest.xml')).toContain(
       'android:usesCleartextTraffic="true"',
     );
   });
+
+  test('keeps the session off backups and off the transfer to a new phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = project.read('app/src/main/res/xml/data_extraction_rules.xml');
+    expect(wholeExclusions(rules)).toEqual({
+      'cloud-backup': everyDomain,
+      'device-transfer': everyDomain,
+    });
+  });
 });
 
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** The RGBA colour at a point given in fractions of the image's width and height. */
+function colourAt({ width, height, data }: PNG, x: number, y: number): number[] {
+  const offset = 4 * (Math.floor(y * (height - 1)) * width + Math.floor(x * (width - 1)));
+  return [...data.subarray(offset, offset + 4)];
+}
+
+/**
+ * Checks the logo drawn at every density: on transparent corners, of `colour`
+ * at the centre, its opaque part centred and `fraction` of the image wide,
+ * give or take the pixel that resampling and rounding may each cost.
+ */
+function expectCentredLogo(
+  readPng: (density: string) => PNG,
+  { colour, fraction }: { colour: number[]; fraction: number },
+) {
+  for (const density of densities) {
+    const png = readPng(density);
+    const { width, height, data } = png;
+    let left = width;
+    let right = -1;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        if (data[4 * (y * width + x) + 3]! >= 128) {
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+        }
+      }
+    }
+    const corners = [colourAt(png, 0, 0), colourAt(png, 1, 1)].map(([, , , alpha]) => alpha);
+    const measured = {
+      density,
+      cornerAlphas: corners,
+      centre: colourAt(png, 0.5, 0.5),
+      extent: right - left + 1,
+      offCentre: (left + right + 1) / 2 - width / 2,
+    };
+    expect(measured).toEqual({
+      density,
+      cornerAlphas: [0, 0],
+      centre: [...colour, 255],
+      extent: withinResamplingOf(fraction * width),
+      offCentre: withinResamplingOf(0),
+    });
+  }
+}
+
+function withinResamplingOf(expected: number) {
+  return {
+    asymmetricMatch: (actual: number) => Math.abs(actual - expected) <= 1.5,
+    toString: () => `withinResamplingOf(${expected})`,
+  };
+}
+
 describe('a site’s own store build', () => {
-  // Everything Expo leaves unescaped or aapt2 treats specially, in 28 characters.
-  const awkwardName = '?Cà  "Phê" & <Trà>@5%/9% \\\'😀';
+  // Everything Expo leaves unescaped or aapt2 treats specially, each of the
+  // XML characters twice, since Expo's template copy escapes only the first.
+  const awkwardName = '?Cà  "Phê" &&<<Trà>>@5%9% \\\'\'😀';
   const iconColour = [0x0b, 0x6e, 0x4f];
   let project: ReturnType<typeof prebuildProject>;
 
@@ -147,18 +213,14 @@ describe('a site’s own store build', () => {
     expect(buildGradle).toContain('versionName "2.3.4"');
   });
 
-  test('draws every launcher icon from its own icon, on its own colour', () => {
-    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  test('draws the legacy launcher icons from its own icon, on its own colour', () => {
     for (const density of densities) {
-      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
-        const { width, height, data } = PNG.sync.read(
-          project.readBytes(`app/src/main/res/mipmap-${density}/${icon}.webp`),
-        );
-        const centre = 4 * (Math.floor(height / 2) * width + Math.floor(width / 2));
-        expect({ density, icon, rgb: [...data.subarray(centre, centre + 3)] }).toEqual({
+      for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+        const png = project.readPng(`app/src/main/res/mipmap-${density}/${icon}.webp`);
+        expect({ density, icon, centre: colourAt(png, 0.5, 0.5) }).toEqual({
           density,
           icon,
-          rgb: iconColour,
+          centre: [...iconColour, 255],
         });
       }
     }
@@ -168,5 +230,90 @@ describe('a site’s own store build', () => {
     expect(project.read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
       '<background android:drawable="@color/iconBackground"/>',
     );
+  });
+
+  test('puts the whole icon in the adaptive foreground, 66 of its 108 dp, on transparency', () => {
+    expectCentredLogo(
+      (density) =>
+        project.readPng(`app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`),
+      { colour: iconColour, fraction: 66 / 108 },
+    );
+  });
+
+  test('shows the splash icon inside the 192 dp circle of Android 12', () => {
+    // The logo sits on a canvas of 288 dp.
+    expectCentredLogo(
+      (density) => project.readPng(`app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+      { colour: iconColour, fraction: 192 / 288 },
+    );
+  });
+});
+
+describe('a site with a foreground layer drawn for Android', () => {
+  let project: ReturnType<typeof prebuildProject>;
+
+  beforeAll(() => {
+    project = prebuildProject({
+      APP_ICON: 'checks/fixtures/site-icon.png',
+      APP_ADAPTIVE_ICON: 'checks/fixtures/adaptive-foreground.png',
+    });
+  });
+
+  afterAll(() => project.remove());
+
+  test('has that layer as its adaptive foreground, as it is', () => {
+    // The fixture is a red disc whose diameter is 66/108 of the layer.
+    expectCentredLogo(
+      (density) =>
+        project.readPng(`app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`),
+      { colour: [0xc0, 0x39, 0x2b], fraction: 66 / 108 },
+    );
+    const legacy = project.readPng('app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp');
+    expect(colourAt(legacy, 0.5, 0.5)).toEqual([0x0b, 0x6e, 0x4f, 255]);
+  });
+});
+
+describe('the config that the native build embeds', () => {
+  /** Gradle's step that writes the public config into the APK's assets. */
+  function embedConfig(env: Record<string, string>) {
+    const out = scratchDir();
+    try {
+      const { status, output } = run(
+        'node',
+        ['node_modules/expo-constants/scripts/getAppConfig.js', projectRoot, out],
+        { mode: 'production', env },
+      );
+      const written = readdirSync(out);
+      const appConfig = written.includes('app.config')
+        ? (JSON.parse(readFileSync(path.join(out, 'app.config'), 'utf8')) as ExpoConfig)
+        : undefined;
+      return { status, output, written, appConfig };
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }
+
+  test('carries a full site', () => {
+    const { status, output, appConfig } = embedConfig({
+      EXPO_PUBLIC_HOME_URL: 'https://caphe.example.vn',
+      APP_NAME: 'Cà phê & Trà',
+      ANDROID_PACKAGE: 'vn.caphe.shop',
+      APP_ICON: 'checks/fixtures/site-icon.png',
+      EAS_BUILD: 'true',
+      EAS_BUILD_PROFILE: 'production',
+    });
+    expectSuccess({ status, output });
+    expect(appConfig).toMatchObject({
+      name: 'Cà phê & Trà',
+      android: { package: 'vn.caphe.shop' },
+      extra: { homeUrl: 'https://caphe.example.vn' },
+    });
+  });
+
+  test('is not written when a value is bad, and the build stops with the message', () => {
+    const { status, output, written } = embedConfig({ APP_BACKGROUND_COLOR: 'green' });
+    expect(status).not.toBe(0);
+    expect(output).toContain('APP_BACKGROUND_COLOR "green" is not a valid colour');
+    expect(written).toEqual([]);
   });
 });

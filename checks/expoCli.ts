@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const projectRoot = path.resolve(__dirname, '..');
+export const projectRoot = path.resolve(__dirname, '..');
 
 type Mode = 'development' | 'production';
 
@@ -26,16 +26,25 @@ function cliEnvironment(mode: Mode): NodeJS.ProcessEnv {
   };
 }
 
-export function expo(
-  args: string[],
-  options: { mode: Mode; cwd?: string; env?: Record<string, string> },
-) {
-  const result: SpawnSyncReturns<string> = spawnSync('npx', ['expo', ...args], {
+type RunOptions = { mode: Mode; cwd?: string; env?: Record<string, string> };
+
+export function expo(args: string[], options: RunOptions) {
+  return run('npx', ['expo', ...args], options);
+}
+
+/** Runs a command of the build, as the build machine would, with the site in `env`. */
+export function run(command: string, args: string[], options: RunOptions) {
+  const result: SpawnSyncReturns<string> = spawnSync(command, args, {
     cwd: options.cwd ?? projectRoot,
     env: { ...cliEnvironment(options.mode), ...options.env },
     encoding: 'utf8',
   });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+/** Fails with everything the command printed, which says why it stopped. */
+export function expectSuccess({ status, output }: ReturnType<typeof run>): void {
+  if (status !== 0) throw new Error(`The command ended with status ${status}:\n${output}`);
 }
 
 /** Starts a long-running CLI command; `output()` is what it has printed so far. */

@@ -1,0 +1,118 @@
+import { marketplaceWords } from '../src/browser/linkPolicy';
+import { readSite } from './site';
+
+const siteIcon = 'checks/fixtures/site-icon.png';
+
+describe('each variable', () => {
+  test('a fresh clone, with nothing set, runs on the development defaults', () => {
+    expect(readSite({})).toEqual({
+      homeUrl: 'https://example.com',
+      appName: 'Site Viewer',
+      androidPackage: 'com.example.siteviewer',
+      appVersion: '1.0.0',
+      appIcon: undefined,
+      adaptiveIcon: undefined,
+      backgroundColor: '#E6F4FE',
+      easProjectId: undefined,
+      expoOwner: undefined,
+    });
+  });
+
+  test.each([
+    ['EXPO_PUBLIC_HOME_URL', 'https://shop.example.vn', { homeUrl: 'https://shop.example.vn' }],
+    ['EXPO_PUBLIC_HOME_URL', 'https://example.com:8443', { homeUrl: 'https://example.com:8443' }],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      'https://xn--bcher-kva.example',
+      { homeUrl: 'https://xn--bcher-kva.example' },
+    ],
+    ['APP_NAME', '  Cà phê Sài Gòn  ', { appName: 'Cà phê Sài Gòn' }],
+    ['APP_NAME', 'Tiệm bánh 🥐 “Ông Tư” & Co', { appName: 'Tiệm bánh 🥐 “Ông Tư” & Co' }],
+    ['APP_NAME', 'x'.repeat(30), { appName: 'x'.repeat(30) }],
+    ['APP_NAME', '👩‍👩‍👧‍👦'.repeat(30), { appName: '👩‍👩‍👧‍👦'.repeat(30) }],
+    ['ANDROID_PACKAGE', 'vn.caphe.shop', { androidPackage: 'vn.caphe.shop' }],
+    ['ANDROID_PACKAGE', 'com.Example_2.app1', { androidPackage: 'com.Example_2.app1' }],
+    ['APP_VERSION', '10.0.12', { appVersion: '10.0.12' }],
+    ['APP_ICON', siteIcon, { appIcon: siteIcon }],
+    ['APP_ADAPTIVE_ICON', siteIcon, { adaptiveIcon: siteIcon }],
+    ['APP_BACKGROUND_COLOR', '#0b6e4f', { backgroundColor: '#0b6e4f' }],
+    [
+      'EAS_PROJECT_ID',
+      '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b',
+      { easProjectId: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b' },
+    ],
+    ['EXPO_OWNER', 'acme-apps', { expoOwner: 'acme-apps' }],
+  ])('%s %j is taken', (name, value, expected) => {
+    expect(readSite({ [name]: value })).toMatchObject(expected);
+  });
+
+  test.each([
+    ['EXPO_PUBLIC_HOME_URL', '', 'an https address made of a host alone'],
+    ['EXPO_PUBLIC_HOME_URL', 'http://example.com', 'an https address made of a host alone'],
+    ['EXPO_PUBLIC_HOME_URL', 'HTTPS://example.com', 'an https address made of a host alone'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://', 'an https address made of a host alone'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://user:secret@example.com', 'with no user info'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://example.com/', 'trailing slash'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://example.com/home', 'path'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://example.com?ref=app', 'query'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://example.com#top', 'fragment'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://exa mple.com', 'an https address made of a host alone'],
+    ['EXPO_PUBLIC_HOME_URL', 'example.com', 'an https address made of a host alone'],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      'https://shopee.vn',
+      'every link of the site would leave the app; it contains "shopee"',
+    ],
+    ['EXPO_PUBLIC_HOME_URL', 'https://deals.Lazada.vn', 'it contains "lazada"'],
+    ['EXPO_PUBLIC_HOME_URL', 'https://tikinews.example', 'it contains "tiki"'],
+    ['APP_NAME', '', '1 to 30 characters after trimming'],
+    ['APP_NAME', '   ', 'it has 0'],
+    ['APP_NAME', 'x'.repeat(31), 'it has 31'],
+    ['APP_NAME', 'Two\nlines', 'no line breaks or control characters'],
+    ['APP_NAME', 'Tab\there', 'it holds a control character'],
+    ['APP_NAME', 'Para\u2029graph', 'it holds a control character'],
+    ['ANDROID_PACKAGE', 'siteviewer', 'two or more segments'],
+    ['ANDROID_PACKAGE', 'vn.1shop.app', 'each starting with a letter'],
+    ['ANDROID_PACKAGE', 'vn.my-shop', 'only letters, digits and _'],
+    ['ANDROID_PACKAGE', 'vn..shop', 'two or more segments'],
+    ['ANDROID_PACKAGE', 'vn.shop.', 'two or more segments'],
+    ['ANDROID_PACKAGE', 'vn.cà.phê', 'only letters, digits and _'],
+    ['ANDROID_PACKAGE', 'vn.new.shop', '"new" is a keyword'],
+    ['ANDROID_PACKAGE', 'vn.example.object', '"object" is a keyword'],
+    ['APP_VERSION', '1.0', 'MAJOR.MINOR.PATCH'],
+    ['APP_VERSION', 'v1.2.3', 'digits only'],
+    ['APP_VERSION', '1.2.3-beta', 'digits only'],
+    ['APP_ICON', 'assets/missing.png', 'there is no such file'],
+    ['APP_ICON', 'checks/fixtures', 'it cannot be read (EISDIR)'],
+    ['APP_ICON', 'checks/fixtures/too-small.png', 'it is 256×256 px'],
+    ['APP_ICON', 'checks/fixtures/not-square.png', 'it is 640×512 px'],
+    ['APP_ICON', 'checks/fixtures/square.gif', 'it is a gif image'],
+    ['APP_ICON', 'README.md', 'it is not an image'],
+    ['APP_ADAPTIVE_ICON', 'checks/fixtures/not-square.png', 'a square PNG file of at least 512'],
+    ['APP_BACKGROUND_COLOR', '0B6E4F', '#RRGGBB'],
+    ['APP_BACKGROUND_COLOR', '#0B6E4', '#RRGGBB'],
+    ['APP_BACKGROUND_COLOR', '#0B6E4FAA', '#RRGGBB'],
+    ['APP_BACKGROUND_COLOR', 'teal', '#RRGGBB'],
+    ['EAS_PROJECT_ID', 'my-project', 'a UUID'],
+    ['EXPO_OWNER', 'acme apps', 'letters, digits, - and _'],
+  ])('%s %j is refused, with the variable, the value and the rule', (name, value, rule) => {
+    const read = () => readSite({ [name]: value });
+    expect(read).toThrow(`${name} ${JSON.stringify(value)} is not a valid `);
+    expect(read).toThrow(rule);
+  });
+
+  test.each(marketplaceWords)(
+    'a home address on "%s", which the link rule sends out, is refused',
+    (word) => {
+      expect(() => readSite({ EXPO_PUBLIC_HOME_URL: `https://${word}.example` })).toThrow(
+        `it contains "${word}"`,
+      );
+    },
+  );
+
+  test('every bad value is reported at once, one line each', () => {
+    expect(() => readSite({ APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' })).toThrow(
+      /^APP_VERSION "1" is not a valid version: .*\.\nAPP_BACKGROUND_COLOR "red" is not a valid colour: .*\.$/,
+    );
+  });
+});

@@ -1,0 +1,230 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parse } from 'fast-uri';
+import { imageSize } from 'image-size';
+
+import { marketplaceWords } from '../src/browser/linkPolicy';
+
+/** The project folder, which paths in the variables are relative to. */
+export const projectRoot = path.resolve(__dirname, '..');
+
+/** What a fresh clone runs as when nothing is set. A store build refuses the placeholders. */
+export const developmentDefaults = {
+  homeUrl: 'https://example.com',
+  appName: 'Site Viewer',
+  androidPackage: 'com.example.siteviewer',
+  appVersion: '1.0.0',
+  backgroundColor: '#E6F4FE',
+} as const;
+
+/** Everything about the app that differs from one site to the next. */
+export type Site = {
+  homeUrl: string;
+  appName: string;
+  androidPackage: string;
+  appVersion: string;
+  /** The launcher icon; unset in development, where the template's icons stand in. */
+  appIcon: string | undefined;
+  /** A foreground layer drawn for Android's adaptive icon, used as it is. */
+  adaptiveIcon: string | undefined;
+  backgroundColor: string;
+  /** The EAS project the builds belong to; only EAS needs it. */
+  easProjectId: string | undefined;
+  /** The Expo account or organisation that owns that project, when it is not the signed-in user. */
+  expoOwner: string | undefined;
+};
+
+/** The variables a config is read with: the process's, or a profile's. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A value that breaks its rule; `detail` says how, where the rule alone does not. */
+type Problem = { detail?: string };
+
+export type SiteVariable = {
+  name: string;
+  /** What the variable holds, as in "is not a valid <kind>". */
+  kind: string;
+  rule: string;
+  check: (value: string) => Problem | undefined;
+};
+
+const minimumIconSize = 512;
+const maximumNameLength = 30;
+
+// Segments that cannot name a Java package, and Kotlin keywords that Expo
+// does not quote when it writes the package into the generated Kotlin sources.
+const reservedPackageSegments = new Set([
+  ...['abstract', 'assert', 'boolean', 'break', 'byte', 'case', 'catch', 'char', 'class'],
+  ...['const', 'continue', 'default', 'do', 'double', 'else', 'enum', 'extends', 'final'],
+  ...['finally', 'float', 'for', 'goto', 'if', 'implements', 'import', 'instanceof', 'int'],
+  ...['interface', 'long', 'native', 'new', 'package', 'private', 'protected', 'public'],
+  ...['return', 'short', 'static', 'strictfp', 'super', 'switch', 'synchronized', 'this'],
+  ...['throw', 'throws', 'transient', 'try', 'void', 'volatile', 'while'],
+  ...['true', 'false', 'null'],
+  ...['object', 'typealias', 'typeof', 'val', 'var', 'when'],
+]);
+
+export const homeUrl: SiteVariable = {
+  name: 'EXPO_PUBLIC_HOME_URL',
+  kind: 'home address',
+  rule:
+    'an https address made of a host alone, with no user info, path, query, fragment or ' +
+    `trailing slash (for example ${developmentDefaults.homeUrl}), and it must not contain ` +
+    `${marketplaceWords.map((word) => `"${word}"`).join(', ')}, or every link of the site ` +
+    'would leave the app',
+  check(value) {
+    const uri = parse(value);
+    const isBareHttpsOrigin =
+      uri.error === undefined &&
+      value.startsWith('https://') &&
+      Boolean(uri.host) &&
+      uri.userinfo === undefined &&
+      uri.path === '' &&
+      uri.query === undefined &&
+      uri.fragment === undefined;
+    if (!isBareHttpsOrigin) return {};
+    // The web view reports the host in lower case, whatever case it is set in here.
+    const word = marketplaceWords.find((candidate) => value.toLowerCase().includes(candidate));
+    return word === undefined ? undefined : { detail: `it contains "${word}"` };
+  },
+};
+
+export const appName: SiteVariable = {
+  name: 'APP_NAME',
+  kind: 'app name',
+  rule: `1 to ${maximumNameLength} characters after trimming, with no line breaks or control characters`,
+  check(value) {
+    const length = [...new Intl.Segmenter().segment(value.trim())].length;
+    if (length < 1 || length > maximumNameLength) return { detail: `it has ${length}` };
+    return /[\p{Cc}\p{Zl}\p{Zp}]/u.test(value)
+      ? { detail: 'it holds a control character' }
+      : undefined;
+  },
+};
+
+export const androidPackage: SiteVariable = {
+  name: 'ANDROID_PACKAGE',
+  kind: 'package id',
+  rule:
+    'two or more segments separated by dots, each starting with a letter and holding only ' +
+    'letters, digits and _, none of them a Java or Kotlin keyword (for example vn.example.shop)',
+  check(value) {
+    const segments = value.split('.');
+    if (segments.length < 2 || !segments.every((segment) => /^[A-Za-z]\w*$/.test(segment))) {
+      return {};
+    }
+    const keyword = segments.find((segment) => reservedPackageSegments.has(segment));
+    return keyword === undefined ? undefined : { detail: `"${keyword}" is a keyword` };
+  },
+};
+
+export const appVersion: SiteVariable = {
+  name: 'APP_VERSION',
+  kind: 'version',
+  rule: 'MAJOR.MINOR.PATCH, digits only (for example 1.4.0)',
+  check: (value) => (/^\d+\.\d+\.\d+$/.test(value) ? undefined : {}),
+};
+
+/** A square PNG file of the project, checked by its bytes. */
+function pngFileVariable(name: string, kind: string): SiteVariable {
+  return {
+    name,
+    kind,
+    rule:
+      `a square PNG file of at least ${minimumIconSize}×${minimumIconSize} px, its path ` +
+      'relative to the project folder or absolute',
+    check(value) {
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(path.resolve(projectRoot, value));
+      } catch (error) {
+        const { code } = error as NodeJS.ErrnoException;
+        return {
+          detail: code === 'ENOENT' ? 'there is no such file' : `it cannot be read (${code})`,
+        };
+      }
+      let size: ReturnType<typeof imageSize>;
+      try {
+        size = imageSize(bytes);
+      } catch {
+        return { detail: 'it is not an image' };
+      }
+      const { type, width, height } = size;
+      if (type !== 'png') return { detail: `it is a ${type} image` };
+      if (width !== height || width < minimumIconSize) {
+        return { detail: `it is ${width}×${height} px` };
+      }
+      return undefined;
+    },
+  };
+}
+
+export const appIcon = pngFileVariable('APP_ICON', 'icon');
+
+export const adaptiveIcon = pngFileVariable('APP_ADAPTIVE_ICON', 'adaptive icon');
+
+export const backgroundColor: SiteVariable = {
+  name: 'APP_BACKGROUND_COLOR',
+  kind: 'colour',
+  rule: '#RRGGBB, six hexadecimal digits (for example #0B6E4F)',
+  check: (value) => (/^#[0-9A-Fa-f]{6}$/.test(value) ? undefined : {}),
+};
+
+export const easProjectId: SiteVariable = {
+  name: 'EAS_PROJECT_ID',
+  kind: 'EAS project id',
+  rule: 'the project ID that `eas init` prints, a UUID such as 0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b',
+  check: (value) =>
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value) ? undefined : {},
+};
+
+export const expoOwner: SiteVariable = {
+  name: 'EXPO_OWNER',
+  kind: 'Expo account name',
+  rule: 'an Expo account or organisation name: letters, digits, - and _',
+  check: (value) => (/^[A-Za-z0-9][\w-]*$/.test(value) ? undefined : {}),
+};
+
+/** The line that reports a value breaking its variable's rule, or undefined when it keeps it. */
+export function problemWith(variable: SiteVariable, value: string): string | undefined {
+  const problem = variable.check(value);
+  if (problem === undefined) return undefined;
+  const detail = problem.detail === undefined ? '' : `; ${problem.detail}`;
+  return (
+    `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
+    `it must be ${variable.rule}${detail}.`
+  );
+}
+
+/**
+ * Reads the site from the environment, with development defaults for what is
+ * unset. Every value that breaks its rule is reported, all in one error, so
+ * that a build stops before anything is generated from it.
+ */
+export function readSite(env: Environment): Site {
+  const problems: string[] = [];
+  function read(variable: SiteVariable): string | undefined {
+    const value = env[variable.name];
+    if (value === undefined) return undefined;
+    const problem = problemWith(variable, value);
+    if (problem !== undefined) problems.push(problem);
+    return value;
+  }
+
+  const site: Site = {
+    homeUrl: read(homeUrl) ?? developmentDefaults.homeUrl,
+    appName: read(appName)?.trim() ?? developmentDefaults.appName,
+    androidPackage: read(androidPackage) ?? developmentDefaults.androidPackage,
+    appVersion: read(appVersion) ?? developmentDefaults.appVersion,
+    appIcon: read(appIcon),
+    adaptiveIcon: read(adaptiveIcon),
+    backgroundColor: read(backgroundColor) ?? developmentDefaults.backgroundColor,
+    easProjectId: read(easProjectId),
+    expoOwner: read(expoOwner),
+  };
+  if (problems.length > 0) {
+    throw new Error(problems.join('\n'));
+  }
+  return site;
+}

@@ -1,0 +1,38 @@
+import { compileStringResource } from '../checks/aaptString';
+import { runAndroidMods } from './testing/androidMods';
+import { withAppName } from './withAppName';
+
+const stringsXml = 'app/src/main/res/values/strings.xml';
+
+/** The template's strings.xml as the Expo CLI of SDK 57 leaves it for `name`. */
+function templateStrings(name: string): string {
+  // It escapes each character's first occurrence only.
+  const copied = name
+    .replace('&', '&amp;')
+    .replace('<', '&lt;')
+    .replace('>', '&gt;')
+    .replace('"', '\\"')
+    .replace("'", "\\'");
+  return `<resources>\n    <string name="app_name">${copied}</string>\n</resources>\n`;
+}
+
+describe('the app name in strings.xml', () => {
+  test.each([
+    'Cà phê Sài Gòn',
+    'R&D & Co',
+    'Cà phê & Bánh & Trà',
+    '<<Shop>> </string>',
+    '"Ông" "Tư"',
+    "Bà's 'Bánh'",
+    '?Hỏi  đáp\\ 5%/9% @home',
+  ])('%j is read back by aapt2 exactly', async (name) => {
+    const [strings = ''] = await runAndroidMods(
+      withAppName,
+      { name, slug: 'site-viewer' },
+      { files: { [stringsXml]: templateStrings(name) }, results: [stringsXml] },
+    );
+    const elements = strings.match(/<string name="app_name".*?<\/string>/gs) ?? [];
+    expect(elements).toHaveLength(1);
+    expect(compileStringResource(elements[0]!)).toBe(name);
+  });
+});
