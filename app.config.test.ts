@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 /** The variables that make up a site; each load starts with none of them set. */
-const siteVariable = /^(EXPO_PUBLIC_|APP_|ANDROID_PACKAGE$|EAS_|EXPO_OWNER$)/;
+const siteVariable = /^(EXPO_PUBLIC_|APP_|ANDROID_PACKAGE$|EAS_|EXPO_OWNER$|EXPO_SLUG$)/;
 
 /** Evaluates app.config.ts afresh, as the Expo CLI does, with exactly these variables set. */
 function loadConfig(env: Record<string, string> = {}): ExpoConfig {
@@ -27,6 +27,7 @@ test('a fresh clone runs as the placeholder app, on the template’s icons', () 
   const config = loadConfig();
   expect(config).toMatchObject({
     name: 'Site Viewer',
+    slug: 'site-viewer',
     version: '1.0.0',
     icon: './assets/icon.png',
     android: {
@@ -68,6 +69,7 @@ test.each([
     { extra: { eas: { projectId: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b' } } },
   ],
   ['EXPO_OWNER', 'acme-apps', { owner: 'acme-apps' }],
+  ['EXPO_SLUG', 'banh-mi-tu', { slug: 'banh-mi-tu' }],
 ])('%s %j goes into the config', (name, value, expected) => {
   expect(loadConfig({ [name]: value })).toMatchObject(expected);
 });
@@ -101,6 +103,6 @@ test('a bad value stops the config with the variable, the value and the rule', (
 
 test('a store build with placeholders stops the config', () => {
   expect(() => loadConfig({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' })).toThrow(
-    'EAS profile "production" makes a store build, which cannot ship placeholders.',
+    'EAS profile "production" makes a store build, which cannot ship placeholders',
   );
 });

@@ -5,13 +5,13 @@ import type { ExpoConfig } from 'expo/config';
 
 import { adaptiveForegroundFor } from './config/adaptiveIcon';
 import { readSite } from './config/site';
-import { refuseStorePlaceholders } from './config/storeGuard';
+import { guardStoreBuild } from './config/storeGuard';
 import { withAppName } from './config/withAppName';
 import { withDataExtractionRules } from './config/withDataExtractionRules';
 
 // Every value that differs between sites comes from the environment; see the README.
 const site = readSite(process.env);
-refuseStorePlaceholders(site, process.env);
+guardStoreBuild(site, process.env);
 
 // The template's icons stand in until the site has its own.
 const launcherIcon = site.appIcon ?? './assets/icon.png';
@@ -23,7 +23,7 @@ const adaptiveForeground =
 
 const config: ExpoConfig = {
   name: site.appName,
-  slug: 'site-viewer',
+  slug: site.slug,
   ...(site.expoOwner !== undefined && { owner: site.expoOwner }),
   version: site.appVersion,
   platforms: ['android'],

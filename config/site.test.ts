@@ -15,6 +15,7 @@ describe('each variable', () => {
       backgroundColor: '#E6F4FE',
       easProjectId: undefined,
       expoOwner: undefined,
+      slug: 'site-viewer',
     });
   });
 
@@ -42,6 +43,7 @@ describe('each variable', () => {
       { easProjectId: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b' },
     ],
     ['EXPO_OWNER', 'acme-apps', { expoOwner: 'acme-apps' }],
+    ['EXPO_SLUG', 'caphe_app-2', { slug: 'caphe_app-2' }],
   ])('%s %j is taken', (name, value, expected) => {
     expect(readSite({ [name]: value })).toMatchObject(expected);
   });
@@ -82,6 +84,7 @@ describe('each variable', () => {
     ['APP_VERSION', '1.0', 'MAJOR.MINOR.PATCH'],
     ['APP_VERSION', 'v1.2.3', 'digits only'],
     ['APP_VERSION', '1.2.3-beta', 'digits only'],
+    ['APP_ICON', '', 'it is empty'],
     ['APP_ICON', 'assets/missing.png', 'there is no such file'],
     ['APP_ICON', 'checks/fixtures', 'it cannot be read (EISDIR)'],
     ['APP_ICON', 'checks/fixtures/too-small.png', 'it is 256×256 px'],
@@ -95,6 +98,11 @@ describe('each variable', () => {
     ['APP_BACKGROUND_COLOR', 'teal', '#RRGGBB'],
     ['EAS_PROJECT_ID', 'my-project', 'a UUID'],
     ['EXPO_OWNER', 'acme apps', 'letters, digits, - and _'],
+    ['EXPO_SLUG', '', "Expo's slug rule"],
+    ['EXPO_SLUG', 'cà-phê', 'letters, digits, - and _ only'],
+    ['EXPO_SLUG', 'cafe.app', 'letters, digits, - and _ only'],
+    ['EXPO_SLUG', 'cafe\\app', 'letters, digits, - and _ only'],
+    ['EXPO_SLUG', 'expo-router', 'expo-router is taken by a dependency'],
   ])('%s %j is refused, with the variable, the value and the rule', (name, value, rule) => {
     const read = () => readSite({ [name]: value });
     expect(read).toThrow(`${name} ${JSON.stringify(value)} is not a valid `);

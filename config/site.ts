@@ -16,6 +16,7 @@ export const developmentDefaults = {
   androidPackage: 'com.example.siteviewer',
   appVersion: '1.0.0',
   backgroundColor: '#E6F4FE',
+  slug: 'site-viewer',
 } as const;
 
 /** Everything about the app that differs from one site to the next. */
@@ -33,6 +34,8 @@ export type Site = {
   easProjectId: string | undefined;
   /** The Expo account or organisation that owns that project, when it is not the signed-in user. */
   expoOwner: string | undefined;
+  /** The EAS project's name within its owner's account; one per site on the EAS-variables road. */
+  slug: string;
 };
 
 /** The variables a config is read with: the process's, or a profile's. */
@@ -135,6 +138,7 @@ function pngFileVariable(name: string, kind: string): SiteVariable {
       `a square PNG file of at least ${minimumIconSize}×${minimumIconSize} px, its path ` +
       'relative to the project folder or absolute',
     check(value) {
+      if (value === '') return { detail: 'it is empty' };
       let bytes: Buffer;
       try {
         bytes = readFileSync(path.resolve(projectRoot, value));
@@ -186,6 +190,30 @@ export const expoOwner: SiteVariable = {
   check: (value) => (/^[A-Za-z0-9][\w-]*$/.test(value) ? undefined : {}),
 };
 
+// Names that `eas init` refuses, since the project would clash with a dependency.
+const forbiddenSlugs = [
+  'react-native',
+  'react',
+  'react-dom',
+  'react-native-web',
+  'expo',
+  'expo-router',
+];
+
+export const expoSlug: SiteVariable = {
+  name: 'EXPO_SLUG',
+  kind: 'project slug',
+  rule:
+    `Expo's slug rule, letters, digits, - and _ only (for example ${developmentDefaults.slug}), ` +
+    `and none of ${forbiddenSlugs.join(', ')}`,
+  check(value) {
+    if (!/^[A-Za-z0-9_-]+$/.test(value)) return {};
+    return forbiddenSlugs.includes(value)
+      ? { detail: `${value} is taken by a dependency` }
+      : undefined;
+  },
+};
+
 /** The line that reports a value breaking its variable's rule, or undefined when it keeps it. */
 export function problemWith(variable: SiteVariable, value: string): string | undefined {
   const problem = variable.check(value);
@@ -222,6 +250,7 @@ export function readSite(env: Environment): Site {
     backgroundColor: read(backgroundColor) ?? developmentDefaults.backgroundColor,
     easProjectId: read(easProjectId),
     expoOwner: read(expoOwner),
+    slug: read(expoSlug) ?? developmentDefaults.slug,
   };
   if (problems.length > 0) {
     throw new Error(problems.join('\n'));

@@ -1,7 +1,16 @@
-import { readSite } from './site';
-import { isStoreProfile, refuseStorePlaceholders } from './storeGuard';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-const onEas = (profile: string) => ({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile });
+import { readSite } from './site';
+import {
+  guardStoreBuild,
+  inheritedSiteVariables,
+  isStoreProfile,
+  type EasJson,
+} from './storeGuard';
+
+const inTheCloud = (profile: string) => ({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile });
 
 /** A site with nothing left at its placeholder. */
 const fullSite = readSite({
@@ -11,16 +20,54 @@ const fullSite = readSite({
   APP_ICON: 'checks/fixtures/site-icon.png',
 });
 
+const cafeEnv = {
+  EXPO_PUBLIC_HOME_URL: 'https://caphe.example.vn',
+  APP_NAME: 'Cà phê',
+  ANDROID_PACKAGE: 'vn.caphe.app',
+  APP_ICON: 'assets/cafe/icon.png',
+  APP_ADAPTIVE_ICON: 'assets/cafe/adaptive-icon.png',
+  APP_BACKGROUND_COLOR: '#0B6E4F',
+};
+
+/** Two sites in one eas.json: the first one's values sit in the shared profile. */
+const twoSites: EasJson = {
+  build: {
+    production: { env: cafeEnv },
+    preview: {},
+    bakery: {
+      extends: 'production',
+      env: { EXPO_PUBLIC_HOME_URL: 'https://banh.example.vn', APP_NAME: 'Bánh' },
+    },
+    'bakery-test': { extends: 'bakery', env: { ANDROID_PACKAGE: 'vn.banh.test' } },
+    tea: { extends: 'production', env: cafeEnv },
+    'bakery-apk': { extends: 'preview', env: { EXPO_PUBLIC_HOME_URL: 'https://banh.example.vn' } },
+  },
+};
+
+function easJsonFile(easJson: EasJson): string {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'eas-json-')), 'eas.json');
+  writeFileSync(file, JSON.stringify(easJson));
+  return file;
+}
+
+/** The guard's message, or '' when it lets the build through. */
+function refusal(
+  site = fullSite,
+  env: Record<string, string> = inTheCloud('production'),
+  easJson: EasJson = { build: { production: {} } },
+) {
+  try {
+    guardStoreBuild(site, env, easJsonFile(easJson));
+    return '';
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
 describe('a store build', () => {
   test('refuses every placeholder at once, each with the variable that replaces it', () => {
-    let message = '';
-    try {
-      refuseStorePlaceholders(readSite({}), onEas('production'));
-    } catch (error) {
-      message = (error as Error).message;
-    }
-    expect(message.split('\n')).toEqual([
-      'EAS profile "production" makes a store build, which cannot ship placeholders. Set:',
+    expect(refusal(readSite({})).split('\n')).toEqual([
+      'EAS profile "production" makes a store build, which cannot ship placeholders or another profile’s site values. Set:',
       '- EXPO_PUBLIC_HOME_URL: the home address is the placeholder https://example.com',
       '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
       '- APP_NAME: the name is the placeholder "Site Viewer"',
@@ -29,42 +76,80 @@ describe('a store build', () => {
   });
 
   test('refuses any package under com.example', () => {
-    const site = { ...fullSite, androidPackage: 'com.example.shop' };
-    expect(() => refuseStorePlaceholders(site, onEas('production'))).toThrow(
+    expect(refusal({ ...fullSite, androidPackage: 'com.example.shop' })).toMatch(
       /Set:\n- ANDROID_PACKAGE: com.example.shop is under com.example, a placeholder$/,
     );
   });
 
   test('is accepted with a full site', () => {
-    expect(() => refuseStorePlaceholders(fullSite, onEas('production'))).not.toThrow();
+    expect(refusal()).toBe('');
+  });
+
+  test('is guarded on EAS’s servers and in `eas build --local` alike', () => {
+    const local = { EAS_BUILD: '1', EAS_BUILD_PROFILE: 'production' };
+    expect(refusal(readSite({}), local)).toContain('EAS profile "production" makes a store build');
   });
 
   test.each([
-    ['a preview build on EAS', onEas('preview')],
+    ['a preview build on EAS', inTheCloud('preview')],
     ['the CLI reading a production profile before it uploads', { EAS_BUILD_PROFILE: 'production' }],
     ['a local run', {}],
   ])('does not apply to %s, which keeps the defaults', (_, env) => {
-    expect(() => refuseStorePlaceholders(readSite({}), env)).not.toThrow();
+    expect(refusal(readSite({}), env)).toBe('');
+  });
+
+  test('refuses site values that a profile takes from the profile it extends', () => {
+    const message = refusal(fullSite, inTheCloud('bakery'), twoSites);
+    expect(message.split('\n').slice(1)).toEqual([
+      '- ANDROID_PACKAGE: taken from the env of profile "production", which may be another site’s; set it in "bakery" itself',
+      '- APP_ICON: taken from the env of profile "production", which may be another site’s; set it in "bakery" itself',
+      '- APP_ADAPTIVE_ICON: taken from the env of profile "production", which may be another site’s; set it in "bakery" itself',
+      '- APP_BACKGROUND_COLOR: taken from the env of profile "production", which may be another site’s; set it in "bakery" itself',
+    ]);
+  });
+
+  test('accepts a profile that sets every site value itself over a shared profile that holds some', () => {
+    expect(refusal(fullSite, inTheCloud('tea'), twoSites)).toBe('');
+  });
+});
+
+describe('inherited site variables', () => {
+  test('name the nearest profile each value comes from, through every step of extends', () => {
+    expect(inheritedSiteVariables('bakery-test', twoSites)).toEqual([
+      { variable: 'EXPO_PUBLIC_HOME_URL', from: 'bakery' },
+      { variable: 'APP_NAME', from: 'bakery' },
+      { variable: 'APP_ICON', from: 'production' },
+      { variable: 'APP_ADAPTIVE_ICON', from: 'production' },
+      { variable: 'APP_BACKGROUND_COLOR', from: 'production' },
+    ]);
   });
 
   test.each([
-    ['production', true],
-    ['site-a', true],
-    ['site-a-test', true],
-    ['preview', false],
-    ['site-a-preview', false],
-    ['looping', false],
-  ])('profile %s is a store profile: %s', (profile, isStore) => {
-    const easJson = {
-      build: {
-        production: {},
-        preview: {},
-        'site-a': { extends: 'production' },
-        'site-a-test': { extends: 'site-a' },
-        'site-a-preview': { extends: 'preview' },
-        looping: { extends: 'looping' },
-      },
-    };
-    expect(isStoreProfile(profile, easJson)).toBe(isStore);
+    ['the shared profile itself', 'production'],
+    ['a profile over a shared profile with no site values', 'bakery-apk'],
+    ['a profile that does not exist', 'missing'],
+  ])('are none for %s', (_, profile) => {
+    expect(inheritedSiteVariables(profile, twoSites)).toEqual([]);
   });
+});
+
+test.each([
+  ['production', true],
+  ['site-a', true],
+  ['site-a-test', true],
+  ['preview', false],
+  ['site-a-preview', false],
+  ['looping', false],
+])('profile %s is a store profile: %s', (profile, isStore) => {
+  const easJson = {
+    build: {
+      production: {},
+      preview: {},
+      'site-a': { extends: 'production' },
+      'site-a-test': { extends: 'site-a' },
+      'site-a-preview': { extends: 'preview' },
+      looping: { extends: 'looping' },
+    },
+  };
+  expect(isStoreProfile(profile, easJson)).toBe(isStore);
 });
