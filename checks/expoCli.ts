@@ -39,11 +39,15 @@ export function run(command: string, args: string[], options: RunOptions) {
     env: { ...cliEnvironment(options.mode), ...options.env },
     encoding: 'utf8',
   });
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  return {
+    status: result.status,
+    stdout: result.stdout,
+    output: `${result.stdout}${result.stderr}`,
+  };
 }
 
 /** Fails with everything the command printed, which says why it stopped. */
-export function expectSuccess({ status, output }: ReturnType<typeof run>): void {
+export function expectSuccess({ status, output }: { status: number | null; output: string }): void {
   if (status !== 0) throw new Error(`The command ended with status ${status}:\n${output}`);
 }
 

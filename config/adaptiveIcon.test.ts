@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import { padForAdaptiveLayer } from './adaptiveIcon';
+import { padForAdaptiveLayer, safeZoneSide } from './adaptiveIcon';
 
 /** An opaque square icon whose pixels say where they were: red is x, green is y. */
 function gradientIcon(side: number): Buffer {
@@ -17,7 +17,7 @@ describe('the adaptive foreground made from a square icon', () => {
   test.each([66, 67, 100])(
     'holds the whole %i px icon at the centre, 66/108 of the layer, on transparency',
     (side) => {
-      const layer = PNG.sync.read(padForAdaptiveLayer(gradientIcon(side)));
+      const layer = PNG.sync.read(padForAdaptiveLayer(gradientIcon(side), safeZoneSide));
       expect(layer.height).toBe(layer.width);
       expect(Math.abs(side / layer.width - 66 / 108)).toBeLessThan(1 / layer.width);
 

@@ -9,13 +9,13 @@ import { projectRoot } from './site';
 // Android shows the middle 72 dp of the 108 dp foreground layer, cut to the
 // launcher's mask; every mask keeps the central circle of 66 dp. An icon of
 // that side keeps its inscribed circle, and so its logo, on every launcher.
-const layerSize = 108;
-const safeZone = 66;
+const layerSide = 108;
+export const safeZoneSide = 66;
 
-/** The icon centred on a transparent square, so that it spans 66 of the layer's 108 dp. */
-export function padForAdaptiveLayer(iconPng: Buffer): Buffer {
+/** A square icon centred on a transparent layer, spanning `iconSide` of the layer's 108 dp. */
+export function padForAdaptiveLayer(iconPng: Buffer, iconSide: number): Buffer {
   const icon = PNG.sync.read(iconPng);
-  const exactSide = (icon.width * layerSize) / safeZone;
+  const exactSide = (icon.width * layerSide) / iconSide;
   // The margins are whole pixels and equal on both sides.
   let side = Math.round(exactSide);
   if ((side - icon.width) % 2 !== 0) side += side < exactSide ? 1 : -1;
@@ -32,7 +32,7 @@ export function padForAdaptiveLayer(iconPng: Buffer): Buffer {
  */
 export function adaptiveForegroundFor(iconPath: string): string {
   const iconPng = readFileSync(path.resolve(projectRoot, iconPath));
-  const digest = createHash('sha256').update(`${layerSize}:${safeZone}:`).update(iconPng);
+  const digest = createHash('sha256').update(`${layerSide}:${safeZoneSide}:`).update(iconPng);
   const relativePath = path.join(
     '.expo',
     'adaptive-icon',
@@ -41,7 +41,7 @@ export function adaptiveForegroundFor(iconPath: string): string {
   const absolutePath = path.join(projectRoot, relativePath);
   if (!existsSync(absolutePath)) {
     mkdirSync(path.dirname(absolutePath), { recursive: true });
-    writeFileSync(absolutePath, padForAdaptiveLayer(iconPng));
+    writeFileSync(absolutePath, padForAdaptiveLayer(iconPng, safeZoneSide));
   }
   return `./${relativePath}`;
 }

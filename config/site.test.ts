@@ -49,17 +49,29 @@ describe('each variable', () => {
   });
 
   test.each([
-    ['EXPO_PUBLIC_HOME_URL', '', 'an https address made of a host alone'],
-    ['EXPO_PUBLIC_HOME_URL', 'http://example.com', 'an https address made of a host alone'],
-    ['EXPO_PUBLIC_HOME_URL', 'HTTPS://example.com', 'an https address made of a host alone'],
-    ['EXPO_PUBLIC_HOME_URL', 'https://', 'an https address made of a host alone'],
+    ['EXPO_PUBLIC_HOME_URL', '', 'an https address made of a host and an optional port'],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      'http://example.com',
+      'an https address made of a host and an optional port',
+    ],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      'HTTPS://example.com',
+      'an https address made of a host and an optional port',
+    ],
+    ['EXPO_PUBLIC_HOME_URL', 'https://', 'an https address made of a host and an optional port'],
     ['EXPO_PUBLIC_HOME_URL', 'https://user:secret@example.com', 'with no user info'],
     ['EXPO_PUBLIC_HOME_URL', 'https://example.com/', 'trailing slash'],
     ['EXPO_PUBLIC_HOME_URL', 'https://example.com/home', 'path'],
     ['EXPO_PUBLIC_HOME_URL', 'https://example.com?ref=app', 'query'],
     ['EXPO_PUBLIC_HOME_URL', 'https://example.com#top', 'fragment'],
-    ['EXPO_PUBLIC_HOME_URL', 'https://exa mple.com', 'an https address made of a host alone'],
-    ['EXPO_PUBLIC_HOME_URL', 'example.com', 'an https address made of a host alone'],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      'https://exa mple.com',
+      'an https address made of a host and an optional port',
+    ],
+    ['EXPO_PUBLIC_HOME_URL', 'example.com', 'an https address made of a host and an optional port'],
     [
       'EXPO_PUBLIC_HOME_URL',
       'https://shopee.vn',

@@ -57,7 +57,7 @@ const maximumNameLength = 30;
 
 // Segments that cannot name a Java package, and Kotlin keywords that Expo
 // does not quote when it writes the package into the generated Kotlin sources.
-const reservedPackageSegments = new Set([
+export const reservedPackageSegments: ReadonlySet<string> = new Set([
   ...['abstract', 'assert', 'boolean', 'break', 'byte', 'case', 'catch', 'char', 'class'],
   ...['const', 'continue', 'default', 'do', 'double', 'else', 'enum', 'extends', 'final'],
   ...['finally', 'float', 'for', 'goto', 'if', 'implements', 'import', 'instanceof', 'int'],
@@ -72,9 +72,9 @@ export const homeUrl: SiteVariable = {
   name: 'EXPO_PUBLIC_HOME_URL',
   kind: 'home address',
   rule:
-    'an https address made of a host alone, with no user info, path, query, fragment or ' +
-    `trailing slash (for example ${developmentDefaults.homeUrl}), and it must not contain ` +
-    `${marketplaceWords.map((word) => `"${word}"`).join(', ')}, or every link of the site ` +
+    'an https address made of a host and an optional port, with no user info, path, query, ' +
+    `fragment or trailing slash (for example ${developmentDefaults.homeUrl}), and it must not ` +
+    `contain ${marketplaceWords.map((word) => `"${word}"`).join(', ')}, or every link of the site ` +
     'would leave the app',
   check(value) {
     const uri = parse(value);

@@ -55,6 +55,15 @@ export function inheritedSiteVariables(
   });
 }
 
+/** One line for each site variable that the profile inherits, naming where it comes from. */
+export function inheritedSiteVariableProblems(profileName: string, easJson: EasJson): string[] {
+  return inheritedSiteVariables(profileName, easJson).map(
+    ({ variable, from }) =>
+      `${variable}: taken from the env of profile "${from}", which may be another site’s; ` +
+      `set it in "${profileName}" itself`,
+  );
+}
+
 /** What still stands in for the site, each with the variable that replaces it. */
 function storePlaceholders(site: Site): string[] {
   const placeholders: string[] = [];
@@ -92,14 +101,7 @@ export function guardStoreBuild(
   if ((env.EAS_BUILD !== 'true' && env.EAS_BUILD !== '1') || profile === undefined) return;
   const easJson = JSON.parse(readFileSync(easJsonPath, 'utf8')) as EasJson;
   if (!isStoreProfile(profile, easJson)) return;
-  const problems = [
-    ...storePlaceholders(site),
-    ...inheritedSiteVariables(profile, easJson).map(
-      ({ variable, from }) =>
-        `${variable}: taken from the env of profile "${from}", which may be another ` +
-        `site’s; set it in "${profile}" itself`,
-    ),
-  ];
+  const problems = [...storePlaceholders(site), ...inheritedSiteVariableProblems(profile, easJson)];
   if (problems.length > 0) {
     throw new Error(
       `EAS profile "${profile}" makes a store build, which cannot ship placeholders or ` +

@@ -1,0 +1,83 @@
+/** A fault of the site or of the way to it, said in one line that names the URL. */
+export class SiteError extends Error {
+  override name = 'SiteError';
+}
+
+export type Fetched = { url: URL; body: Buffer; contentType: string };
+
+const maximumRedirects = 5;
+const timeoutSeconds = 15;
+
+/**
+ * GETs `url` over https, following a few redirects that must each stay on
+ * https, and reads at most `maximumBytes` of the answer.
+ */
+export async function fetchHttps(url: URL, maximumBytes: number): Promise<Fetched> {
+  const signal = AbortSignal.timeout(timeoutSeconds * 1000);
+  let current = url;
+  for (let redirects = 0; ; redirects += 1) {
+    if (current.protocol !== 'https:') {
+      throw new SiteError(`${url.href} leads to ${current.href}, which is not https.`);
+    }
+    const response = await request(current, signal);
+    const location = response.headers.get('location');
+    if (response.status >= 300 && response.status < 400 && location !== null) {
+      if (redirects === maximumRedirects) {
+        throw new SiteError(`${url.href} redirects more than ${maximumRedirects} times.`);
+      }
+      current = new URL(location, current);
+      continue;
+    }
+    if (!response.ok) {
+      const statusText = response.statusText === '' ? '' : ` ${response.statusText}`;
+      throw new SiteError(`${current.href} answered HTTP ${response.status}${statusText}.`);
+    }
+    return {
+      url: current,
+      body: await readAtMost(response, current, maximumBytes, signal),
+      contentType: response.headers.get('content-type') ?? '',
+    };
+  }
+}
+
+async function request(url: URL, signal: AbortSignal): Promise<Response> {
+  try {
+    return await fetch(url, { redirect: 'manual', signal });
+  } catch (error) {
+    throw new SiteError(`${url.href} cannot be reached: ${reasonOf(error, signal)}.`);
+  }
+}
+
+async function readAtMost(
+  response: Response,
+  url: URL,
+  maximumBytes: number,
+  signal: AbortSignal,
+): Promise<Buffer> {
+  const tooLarge = new SiteError(`${url.href} sends more than ${maximumBytes / 1024} KiB.`);
+  if (Number(response.headers.get('content-length') ?? 0) > maximumBytes) {
+    await response.body?.cancel();
+    throw tooLarge;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    // Leaving the loop early cancels the rest of the stream.
+    for await (const chunk of response.body ?? []) {
+      length += chunk.byteLength;
+      if (length > maximumBytes) break;
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    throw new SiteError(`${url.href} broke off: ${reasonOf(error, signal)}.`);
+  }
+  if (length > maximumBytes) throw tooLarge;
+  return Buffer.concat(chunks);
+}
+
+/** What went wrong underneath fetch's own "fetch failed". */
+function reasonOf(error: unknown, signal: AbortSignal): string {
+  if (signal.aborted) return `no answer within ${timeoutSeconds} s`;
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  return cause instanceof Error ? cause.message : String(cause);
+}

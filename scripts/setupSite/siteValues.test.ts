@@ -1,0 +1,84 @@
+import { hexColour, packageFromHost, readManifest } from './siteValues';
+
+describe('the package id made from the host', () => {
+  test.each([
+    ['shop.caphe-sai-gon.vn', 'vn.caphe_sai_gon.shop'],
+    ['www.caphe.example.vn', 'vn.example.caphe'],
+    ['Shop.Example.VN', 'vn.example.shop'],
+    ['24h.com.vn', 'vn.com.x24h'],
+    ['new.shop.vn', 'vn.shop.new_'],
+    ['xn--bnh-m-t-bza.vn', 'vn.xn__bnh_m_t_bza'],
+    ['caphe.vn.', 'vn.caphe'],
+  ])('%s gives %s', (host, id) => {
+    expect(packageFromHost(host)).toBe(id);
+  });
+
+  test.each(['localhost', 'www.vn', '127.0.0.1', '[::1]'])('%s gives none', (host) => {
+    expect(packageFromHost(host)).toBeUndefined();
+  });
+});
+
+describe('CSS colours', () => {
+  test.each([
+    ['#0b6e4f', '#0B6E4F'],
+    ['#f80', '#FF8800'],
+    ['rgb(11 110 79)', '#0B6E4F'],
+    ['rebeccapurple', '#663399'],
+    ['hsl(120deg 100% 25%)', '#008000'],
+  ])('%s is %s', (css, hex) => {
+    expect(hexColour(css)).toEqual({ hex });
+  });
+
+  test.each([
+    ['transparent', 'partly transparent'],
+    ['#0b6e4f80', 'partly transparent'],
+    ['banana', 'not a CSS colour'],
+  ])('%s is unusable', (css, reason) => {
+    expect(hexColour(css)).toEqual({ unusable: expect.stringContaining(reason) });
+  });
+});
+
+describe('a web app manifest', () => {
+  const url = new URL('https://caphe.example.vn/static/app.webmanifest');
+
+  test('lists the icons that may be PNG, resolved against its own URL, with their purposes', () => {
+    const manifest = readManifest(
+      {
+        short_name: 'Cà phê',
+        name: 42,
+        icons: [
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/maskable.png', purpose: 'Maskable  any' },
+          { src: 'https://cdn.example.vn/icon', purpose: '' },
+          { src: 'logo.svg' },
+          { src: 'icon.webp', type: 'image/webp' },
+          { src: 'icon.png', type: 'image/jpeg' },
+          { sizes: '512x512' },
+          'icon.png',
+        ],
+      },
+      url,
+    );
+    expect(manifest).toEqual({
+      shortName: 'Cà phê',
+      name: undefined,
+      backgroundColor: undefined,
+      themeColor: undefined,
+      pngIcons: [
+        { url: new URL('https://caphe.example.vn/static/icon-512.png'), purposes: ['any'] },
+        { url: new URL('https://caphe.example.vn/maskable.png'), purposes: ['maskable', 'any'] },
+        { url: new URL('https://cdn.example.vn/icon'), purposes: ['any'] },
+      ],
+    });
+  });
+
+  test.each([['[]'], ['"name"'], ['null']])('%s is no manifest', (text) => {
+    expect(readManifest(JSON.parse(text), url)).toEqual({ fault: 'it is not a JSON object' });
+  });
+
+  test('an icon src that is no URL is a fault of the manifest', () => {
+    expect(readManifest({ icons: [{ src: 'https://[bad' }] }, url)).toEqual({
+      fault: 'it lists an icon at "https://[bad", which is not a URL',
+    });
+  });
+});
