@@ -9,9 +9,15 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 import { generate } from 'selfsigned';
 
-import { expectSuccess, expo, scratchCopy, scratchDir } from './expoCli';
+import { expectSuccess, expo, run as runCommand, scratchCopy, scratchDir } from './expoCli';
 
-type Route = { status?: number; headers?: Record<string, string>; body?: string | Buffer };
+type Route = {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Takes the request and never answers it. */
+  hang?: boolean;
+};
 type Site = Record<string, Route>;
 
 const html = (head: string): Route => ({
@@ -61,7 +67,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  await Promise.all(
+    servers.map((server) => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    }),
+  );
   rmSync(path.dirname(certificateFile), { recursive: true, force: true });
 });
 
@@ -70,6 +81,7 @@ async function serve(site: (origin: string) => Site): Promise<string> {
   let routes: Site = {};
   const server = createServer(tls, (request, response) => {
     const route = routes[new URL(request.url ?? '/', 'https://x').pathname];
+    if (route?.hang) return;
     response.writeHead(route?.status ?? (route ? 200 : 404), route?.headers);
     response.end(route?.body);
   });
@@ -303,6 +315,17 @@ describe('a site without a manifest', () => {
   });
 });
 
+test('a page in another charset is read in the charset it names', async () => {
+  const origin = await serve(() => ({
+    '/': {
+      headers: { 'content-type': 'text/html; charset=ISO-8859-1' },
+      body: Buffer.from('<title>Café Crème</title>', 'latin1'),
+    },
+  }));
+  const run = await setupSite([origin, '--package', 'fr.cafe.app']);
+  expect(envOf(run.read('.env.local')).APP_NAME).toBe('Café Crème');
+});
+
 describe('redirects', () => {
   test('to another https origin make that origin the home address', async () => {
     const target = await serve(() => ({
@@ -351,6 +374,13 @@ describe('faults, each one line that names the URL, with nothing written', () =>
     [
       'a closed port',
       async () => ({ address: await closedOrigin(), expected: (o) => `${o}/ cannot be reached: ` }),
+    ],
+    [
+      'a site that never answers',
+      async () => ({
+        address: await serve(() => ({ '/': { hang: true } })),
+        expected: (o) => `${o}/ cannot be reached: no answer within 15 s.`,
+      }),
     ],
     [
       'an oversized page',
@@ -433,6 +463,13 @@ describe('--profile', () => {
       APP_BACKGROUND_COLOR: '#0B6E4F',
     });
     expect(run.stdout).toContain('npx eas-cli build --platform android --profile cafe-apk');
+    // The project's own lint passes over what was written.
+    expectSuccess(
+      runCommand('npx', ['prettier', '--check', 'eas.json'], {
+        mode: 'development',
+        cwd: run.project,
+      }),
+    );
 
     const config = configWith(run.project, {
       ...cafe!.env,

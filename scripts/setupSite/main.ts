@@ -16,7 +16,7 @@ import {
   readSite,
 } from '../../config/site';
 import { inheritedSiteVariableProblems } from '../../config/storeGuard';
-import { fetchHttps, SiteError } from './fetchHttps';
+import { fetchHttps, SiteError, type Fetched } from './fetchHttps';
 import { readPage } from './readPage';
 import {
   ProjectFileError,
@@ -142,7 +142,7 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
     }
     notes.push(`${options.address} leads to ${page.url.href}, so the home address is ${home}.`);
   }
-  const facts = readPage(page.body.toString('utf8'));
+  const facts = readPage(decodeText(page));
 
   let manifest: ManifestFacts | undefined;
   if (facts.manifestHref !== undefined) {
@@ -234,6 +234,16 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
     ...(maskable && { APP_ADAPTIVE_ICON: scratchLayer }),
   });
   return { values, sources, notes, warnings, files };
+}
+
+/** The body as text, in the charset its Content-Type names, or else UTF-8. */
+function decodeText({ body, contentType }: Fetched): string {
+  const charset = /;\s*charset="?([\w-]+)/i.exec(contentType)?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(body);
+  } catch {
+    return new TextDecoder().decode(body);
+  }
 }
 
 function mapFound(value: string | undefined, source: string): Found | undefined {

@@ -2,7 +2,13 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
-import { applyEdits, modify, parse as parseJsonc, type ParseError } from 'jsonc-parser';
+import {
+  findNodeAtLocation,
+  modify,
+  parse as parseJsonc,
+  parseTree,
+  type ParseError,
+} from 'jsonc-parser';
 
 import type { EasJson } from '../../config/storeGuard';
 
@@ -46,14 +52,21 @@ export function readEasJson(file: string): EasJsonFile {
   return { text, json: json as EasJson };
 }
 
-/** eas.json with `profiles` added under "build", and the rest of its text as it was. */
+/** eas.json with `profiles` set under "build", and the rest of its text as it was. */
 export function withProfiles(easJson: EasJsonFile, profiles: Record<string, unknown>): EasJsonFile {
   let text = easJson.text;
   for (const [name, profile] of Object.entries(profiles)) {
-    const edits = modify(text, ['build', name], profile, {
-      formattingOptions: { insertSpaces: true, tabSize: 2, eol: '\n' },
-    });
-    text = applyEdits(text, edits);
+    const replacing = findNodeAtLocation(parseTree(text)!, ['build', name]) !== undefined;
+    // Unformatted, the edit is only where the value goes; the layout is ours.
+    const [edit] = modify(text, ['build', name], profile, {});
+    if (edit === undefined) continue;
+    const lineStart = text.lastIndexOf('\n', edit.offset - 1) + 1;
+    const indent = /^[ \t]*/.exec(text.slice(lineStart))?.[0] ?? '';
+    const value = JSON.stringify(profile, null, 2).replaceAll('\n', `\n${indent}`);
+    const content = replacing
+      ? value
+      : `${edit.content.startsWith(',') ? ',' : ''}\n${indent}${JSON.stringify(name)}: ${value}`;
+    text = text.slice(0, edit.offset) + content + text.slice(edit.offset + edit.length);
   }
   return { text, json: parseJsonc(text) as EasJson };
 }
@@ -79,7 +92,7 @@ export function writeAll(files: { path: string; contents: string | Buffer }[]): 
   } catch (error) {
     for (const { temporary } of staged) rmSync(temporary, { force: true });
     for (const folder of created.reverse()) rmSync(folder, { recursive: true, force: true });
-    throw error;
+    throw new ProjectFileError(`Nothing was written: ${(error as Error).message}`);
   }
   for (const { temporary, final } of staged) renameSync(temporary, final);
 }
