@@ -1,7 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-/** The variables that make up a site; each load starts with none of them set. */
-const siteVariable = /^(EXPO_PUBLIC_|APP_|ANDROID_PACKAGE$|EAS_|EXPO_OWNER$|EXPO_SLUG$)/;
+import { siteVariable } from './checks/expoCli';
 
 /** Evaluates app.config.ts afresh, as the Expo CLI does, with exactly these variables set. */
 function loadConfig(env: Record<string, string> = {}): ExpoConfig {

@@ -8,7 +8,7 @@ export const projectRoot = path.resolve(__dirname, '..');
 type Mode = 'development' | 'production';
 
 // The site's identity and EAS's own variables, which each check sets itself.
-const siteVariable = /^(EXPO_PUBLIC_|APP_|ANDROID_PACKAGE$|EAS_|EXPO_OWNER$|EXPO_SLUG$)/;
+export const siteVariable = /^(EXPO_PUBLIC_|APP_|ANDROID_PACKAGE$|EAS_|EXPO_OWNER$|EXPO_SLUG$)/;
 
 // Offline and non-interactive, as on a build machine without network access,
 // and blind to the developer's own site: no .env files and no site variables.

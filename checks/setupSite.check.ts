@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -444,7 +444,7 @@ describe('--profile', () => {
     const origin = await serve(fullSite);
     const run = await setupSite([origin, '--package', 'vn.caphe.app', '--profile', 'cafe']);
     expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
-    expect(existsIn(run.project, '.env.local')).toBe(false);
+    expect(existsSync(path.join(run.project, '.env.local'))).toBe(false);
 
     const before = JSON.parse(readFileSync('eas.json', 'utf8')) as {
       build: Record<string, unknown>;
@@ -505,7 +505,3 @@ describe('--profile', () => {
     expect(filesOf(first.project)).toEqual(first.filesBefore);
   });
 });
-
-function existsIn(project: string, file: string): boolean {
-  return readdirSync(project).includes(file);
-}

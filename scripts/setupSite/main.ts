@@ -97,24 +97,24 @@ async function fetchUsableIcons(manifest: ManifestFacts, scratch: string): Promi
     if (seen.has(url.href)) continue;
     seen.add(url.href);
     const { body } = await fetchHttps(url, maximumIconBytes);
-    const type = imageType(body);
-    if (type !== 'png') {
-      const what = type === undefined ? 'no image' : `a ${type} image`;
+    const size = imageSizeOf(body);
+    if (size?.type !== 'png') {
+      const what = size === undefined ? 'no image' : `a ${size.type} image`;
       throw new SiteError(`${url.href} is not a PNG: it is ${what}.`);
     }
     // Judged by the file, as the config judges it, not by the sizes the manifest declares.
     const file = path.join(scratch, `icon-${seen.size}.png`);
     writeFileSync(file, body);
     if (problemWith(appIcon, file) === undefined) {
-      usable.push({ url, file, bytes: body, side: imageSize(body).width, purposes });
+      usable.push({ url, file, bytes: body, side: size.width, purposes });
     }
   }
   return usable.sort((a, b) => b.side - a.side);
 }
 
-function imageType(bytes: Buffer): string | undefined {
+function imageSizeOf(bytes: Buffer): ReturnType<typeof imageSize> | undefined {
   try {
-    return imageSize(bytes).type;
+    return imageSize(bytes);
   } catch {
     return undefined;
   }
@@ -173,10 +173,10 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
       { value: facts.applicationName, source: 'the page’s application-name' },
       { value: facts.title, source: 'the page’s title' },
     ]),
-    ANDROID_PACKAGE:
-      options.package !== undefined
-        ? { value: options.package, source: '--package' }
-        : mapFound(packageFromHost(page.url.hostname), 'the host, reversed'),
+    ANDROID_PACKAGE: firstPassing(androidPackage, [
+      { value: options.package, source: '--package' },
+      { value: packageFromHost(page.url.hostname), source: 'the host, reversed' },
+    ]),
     APP_VERSION: { value: '1.0.0', source: 'a first release' },
   };
 
@@ -246,39 +246,29 @@ function decodeText({ body, contentType }: Fetched): string {
   }
 }
 
-function mapFound(value: string | undefined, source: string): Found | undefined {
-  return value === undefined ? undefined : { value, source };
-}
+/** What to do about each value the site could not give. */
+const whenMissing: Record<string, string> = {
+  ANDROID_PACKAGE:
+    'the host gives no valid package id; run again with --package <id> and --force. ' +
+    'A store build refuses the placeholder.',
+  APP_NAME: 'the site names itself nowhere the rule accepts; set it by hand.',
+  APP_ICON:
+    'the site offers no square PNG icon of at least 512 px; put one in the project and set ' +
+    'its path. A store build refuses the template’s icon.',
+  APP_BACKGROUND_COLOR: 'no opaque colour found; the default #E6F4FE stays.',
+};
 
-/** What the site still lacks, each with what to do about it. */
 function stillToSet(values: SiteValues): string[] {
-  const missing: string[] = [];
-  if (values.ANDROID_PACKAGE === undefined) {
-    missing.push(
-      'ANDROID_PACKAGE: the host gives no valid package id; run again with --package <id> ' +
-        'and --force. A store build refuses the placeholder.',
-    );
-  }
-  if (values.APP_NAME === undefined) {
-    missing.push('APP_NAME: the site names itself nowhere the rule accepts; set it by hand.');
-  }
-  if (values.APP_ICON === undefined) {
-    missing.push(
-      'APP_ICON: the site offers no square PNG icon of at least 512 px; put one in the ' +
-        'project and set its path. A store build refuses the template’s icon.',
-    );
-  }
-  if (values.APP_BACKGROUND_COLOR === undefined) {
-    missing.push('APP_BACKGROUND_COLOR: no opaque colour found; the default #E6F4FE stays.');
-  }
-  return missing;
+  return Object.entries(whenMissing)
+    .filter(([name]) => values[name] === undefined)
+    .map(([name, advice]) => `${name}: ${advice}`);
 }
 
 /** Where the values go: .env.local, or two profiles of eas.json. */
 function plannedTarget(options: Options): {
   check: () => void;
-  file: (values: SiteValues) => { path: string; contents: string };
-  warnings: (values: SiteValues) => string[];
+  /** The file to write, and what its values would still take from elsewhere. */
+  prepare: (values: SiteValues) => { file: { path: string; contents: string }; warnings: string[] };
   nextSteps: string[];
 } {
   const build = (profile: string) => `npx eas-cli build --platform android --profile ${profile}`;
@@ -294,11 +284,13 @@ function plannedTarget(options: Options): {
           throw new ProjectFileError(`${envPath} exists; run again with --force to replace it.`);
         }
       },
-      file: (values) => ({
-        path: envPath,
-        contents: envFileText(values, `Written by npm run setup-site ${options.address}`),
+      prepare: (values) => ({
+        file: {
+          path: envPath,
+          contents: envFileText(values, `Written by npm run setup-site ${options.address}`),
+        },
+        warnings: [],
       }),
-      warnings: () => [],
       nextSteps: [
         'npx expo config --type public shows the config; npm start serves the app for Expo Go',
         'EAS never reads .env.local: to build there, run again with --profile <name>',
@@ -326,15 +318,16 @@ function plannedTarget(options: Options): {
         );
       }
     },
-    file: (values) => ({
-      path: easJsonPath,
-      contents: withProfiles(easJson(), profilesOf(values)).text,
-    }),
-    warnings(values) {
-      const written = withProfiles(easJson(), profilesOf(values)).json;
-      return [storeProfile, apkProfile].flatMap((name) =>
-        inheritedSiteVariableProblems(name, written).map((problem) => `${name}: ${problem}.`),
-      );
+    prepare(values) {
+      const written = withProfiles(easJson(), profilesOf(values));
+      return {
+        file: { path: easJsonPath, contents: written.text },
+        warnings: [storeProfile, apkProfile].flatMap((name) =>
+          inheritedSiteVariableProblems(name, written.json).map(
+            (problem) => `${name}: ${problem}.`,
+          ),
+        ),
+      };
     },
     nextSteps: [
       ...easSteps,
@@ -365,8 +358,9 @@ export async function run(argv: string[]): Promise<number> {
         throw new ProjectFileError(`${icon.path} exists; run again with --force to replace it.`);
       }
     }
-    const files = [...icons, target.file(report.values)];
-    const warnings = [...report.warnings, ...target.warnings(report.values)];
+    const prepared = target.prepare(report.values);
+    const files = [...icons, prepared.file];
+    const warnings = [...report.warnings, ...prepared.warnings];
     writeAll(files);
 
     const lines = [...report.notes, ''];
