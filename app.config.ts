@@ -4,9 +4,11 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 
 import { adaptiveForegroundFor } from './config/adaptiveIcon';
+import { appLinkData } from './config/appLinks';
 import { readSite } from './config/site';
 import { guardStoreBuild } from './config/storeGuard';
 import { withAppName } from './config/withAppName';
+import { withCaptureQueries } from './config/withCaptureQueries';
 import { withDataExtractionRules } from './config/withDataExtractionRules';
 
 // Every value that differs between sites comes from the environment; see the README.
@@ -20,6 +22,8 @@ const adaptiveForeground =
   (site.appIcon === undefined
     ? './assets/android-icon-foreground.png'
     : adaptiveForegroundFor(site.appIcon));
+
+const appLink = appLinkData(site.homeUrl);
 
 const config: ExpoConfig = {
   name: site.appName,
@@ -50,6 +54,17 @@ const config: ExpoConfig = {
     softwareKeyboardLayoutMode: 'resize',
     // Back must stay a key event so the web view's full-screen video can take it.
     predictiveBackGestureEnabled: false,
+    // The site's links open in the app once the site's assetlinks.json vouches for it.
+    ...(appLink !== undefined && {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['DEFAULT', 'BROWSABLE'],
+          data: [appLink],
+        },
+      ],
+    }),
   },
   plugins: [
     ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
@@ -65,4 +80,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default withDataExtractionRules(withAppName(config));
+export default withCaptureQueries(withDataExtractionRules(withAppName(config)));

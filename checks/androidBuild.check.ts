@@ -5,6 +5,12 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { compileStringResource } from './aaptString';
+import {
+  activityIntentFilters,
+  parseManifest,
+  queriedIntents,
+  type AndroidManifest,
+} from './androidManifest';
 import { everyDomain, wholeExclusions } from './dataExtractionRules';
 import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './expoCli';
 
@@ -23,6 +29,29 @@ function prebuildProject(env: Record<string, string> = {}) {
     readPng: (file: string) => PNG.sync.read(readFileSync(path.join(project, 'android', file))),
     remove: () => rmSync(project, { recursive: true, force: true }),
   };
+}
+
+const viewAction = 'android.intent.action.VIEW';
+
+/** The intent filters, of any activity, that take https links. */
+function httpsLinkFilters(manifest: AndroidManifest) {
+  return activityIntentFilters(manifest).filter(
+    ({ actions, data }) =>
+      actions.includes(viewAction) && data.some((datum) => datum['android:scheme'] === 'https'),
+  );
+}
+
+/** The one filter that claims the site's links, verified, in the main activity. */
+function appLinkFilters(data: Record<string, string>) {
+  return [
+    {
+      activity: '.MainActivity',
+      autoVerify: 'true',
+      actions: [viewAction],
+      categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+      data: [data],
+    },
+  ];
 }
 
 describe('the Android JS bundle', () => {
@@ -72,10 +101,12 @@ describe('the Android JS bundle', () => {
 describe('the generated Android project', () => {
   let project: ReturnType<typeof prebuildProject>;
   let manifest: string;
+  let parsedManifest: AndroidManifest;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     project = prebuildProject();
     manifest = project.read('app/src/main/AndroidManifest.xml');
+    parsedManifest = await parseManifest(manifest);
   });
 
   afterAll(() => project.remove());
@@ -94,6 +125,25 @@ describe('the generated Android project', () => {
         `<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`,
       );
     }
+  });
+
+  test('lets the file chooser see the camera apps, in the template’s one queries element', () => {
+    const intent = (action: string) => ({ actions: [action], categories: [], data: [] });
+    expect(queriedIntents(parsedManifest)).toEqual([
+      [
+        {
+          actions: [viewAction],
+          categories: ['android.intent.category.BROWSABLE'],
+          data: [{ 'android:scheme': 'https' }],
+        },
+        intent('android.media.action.IMAGE_CAPTURE'),
+        intent('android.media.action.VIDEO_CAPTURE'),
+      ],
+    ]);
+  });
+
+  test('claims no links for the placeholder site', () => {
+    expect(httpsLinkFilters(parsedManifest)).toEqual([]);
   });
 
   test('resizes for the keyboard and keeps back a key event', () => {
@@ -207,6 +257,13 @@ describe('a site’s own store build', () => {
     expect(compileStringResource(appName)).toBe(awkwardName);
   });
 
+  test('claims its site’s links', async () => {
+    const manifest = await parseManifest(project.read('app/src/main/AndroidManifest.xml'));
+    expect(httpsLinkFilters(manifest)).toEqual(
+      appLinkFilters({ 'android:scheme': 'https', 'android:host': 'caphe.example.vn' }),
+    );
+  });
+
   test('carries its package id and version', () => {
     const buildGradle = project.read('app/build.gradle');
     expect(buildGradle).toContain("applicationId 'vn.caphe.shop'");
@@ -249,11 +306,12 @@ describe('a site’s own store build', () => {
   });
 });
 
-describe('a site with a foreground layer drawn for Android', () => {
+describe('a site on its own port, with a foreground layer drawn for Android', () => {
   let project: ReturnType<typeof prebuildProject>;
 
   beforeAll(() => {
     project = prebuildProject({
+      EXPO_PUBLIC_HOME_URL: 'https://shop.example.vn:8443',
       APP_ICON: 'checks/fixtures/site-icon.png',
       APP_ADAPTIVE_ICON: 'checks/fixtures/adaptive-foreground.png',
     });
@@ -270,6 +328,17 @@ describe('a site with a foreground layer drawn for Android', () => {
     );
     const legacy = project.readPng('app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp');
     expect(colourAt(legacy, 0.5, 0.5)).toEqual([0x0b, 0x6e, 0x4f, 255]);
+  });
+
+  test('claims its site’s links on that port alone', async () => {
+    const manifest = await parseManifest(project.read('app/src/main/AndroidManifest.xml'));
+    expect(httpsLinkFilters(manifest)).toEqual(
+      appLinkFilters({
+        'android:scheme': 'https',
+        'android:host': 'shop.example.vn',
+        'android:port': '8443',
+      }),
+    );
   });
 });
 
