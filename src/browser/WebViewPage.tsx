@@ -1,23 +1,23 @@
 import { useRef, useState, type ComponentProps, type ComponentRef } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebViewComponent } from '../platform/integrations';
 import { homeUrl } from './homeUrl';
 import { createLinkPolicy, type UrlLauncher } from './linkPolicy';
+import { createRestartLimit } from './restartLimit';
+import { useKeyboardHeight } from './useKeyboardHeight';
 import { createNavigationRouter } from './webViewNavigation';
 
 type Props = {
   /** Null when the web view could not be registered at start-up. */
   WebView: WebViewComponent | null;
   launch: UrlLauncher;
+  /** The page the view opens: the home page, or a link of the site the app was opened with. */
+  startUrl: string;
 };
 
 type WebViewProps = ComponentProps<WebViewComponent>;
-
-// One object for the whole run: a redraw hands the view the same source, so
-// it never loads the home page again.
-const homeSource = { uri: homeUrl };
 
 // Every URL reaches our policy; with the library's default list it would
 // open non-web URLs itself.
@@ -27,9 +27,18 @@ const allOrigins = ['*'];
 // view's own error page is what the user should see.
 const keepLoadErrorInView: WebViewProps['onError'] = (event) => event.preventDefault();
 
-export function WebViewPage({ WebView, launch }: Props) {
+// A few rebuilds a minute get past a renderer that Android killed; a home page
+// that keeps killing its renderer is left as it is.
+const rendererRestartsPerMinute = 3;
+
+export function WebViewPage({ WebView, launch, startUrl }: Props) {
   const controller = useRef<ComponentRef<WebViewComponent>>(null);
   const [router] = useState(() => createNavigationRouter(createLinkPolicy(launch)));
+  const [allowsRestart] = useState(() => createRestartLimit(rendererRestartsPerMinute, 60_000));
+  // One source object per view: a redraw hands the view the same source, so
+  // it never loads the page again.
+  const [view, setView] = useState(() => ({ id: 0, source: { uri: startUrl } }));
+  const keyboardHeight = useKeyboardHeight();
 
   // A new window would bypass the policy and open the system browser, so it
   // is routed like a link, and what stays opens in this view.
@@ -41,18 +50,27 @@ export function WebViewPage({ WebView, launch }: Props) {
     }
   };
 
+  // A view whose renderer is gone never draws again: replace it, as a fresh start would.
+  const onRenderProcessGone = () => {
+    if (allowsRestart()) {
+      setView(({ id }) => ({ id: id + 1, source: { uri: homeUrl } }));
+    }
+  };
+
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-      {/* Edge-to-edge Android no longer resizes the window for the keyboard. */}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      {/* Edge-to-edge Android resizes nothing for the keyboard. */}
+      <View style={[styles.fill, { paddingBottom: keyboardHeight }]}>
         {WebView && (
           <WebView
+            key={view.id}
             ref={controller}
-            source={homeSource}
+            source={view.source}
             originWhitelist={allOrigins}
             onShouldStartLoadWithRequest={router.onShouldStartLoadWithRequest}
             onOpenWindow={onOpenWindow}
             onError={keepLoadErrorInView}
+            onRenderProcessGone={onRenderProcessGone}
             javaScriptEnabled
             domStorageEnabled
             javaScriptCanOpenWindowsAutomatically
@@ -64,9 +82,11 @@ export function WebViewPage({ WebView, launch }: Props) {
             scalesPageToFit={false}
             geolocationEnabled={false}
             allowsFullscreenVideo
+            // Google Pay and other in-page payments use the Payment Request API.
+            paymentRequestEnabled
           />
         )}
-      </KeyboardAvoidingView>
+      </View>
     </SafeAreaView>
   );
 }

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   AppState,
   BackHandler,
   DeviceEventEmitter,
   Linking,
+  StyleSheet,
   TurboModuleRegistry,
   type AppStateStatus,
   type TurboModule,
@@ -17,12 +18,14 @@ import { MyApp } from './MyApp';
 jest.mock('react-native-webview', () => require('../platform/testing/fakeWebView'));
 
 const openURL = jest.mocked(Linking.openURL);
+const homeUrl = appConfig.extra?.homeUrl as string;
 
 let integrations: Integrations;
 
 beforeEach(() => {
   fakeWebView.reset();
   openURL.mockReset().mockResolvedValue(undefined);
+  jest.mocked(Linking.getInitialURL).mockResolvedValue(null);
   // The launcher's native module, which jest's React Native has no binary for.
   jest.spyOn(TurboModuleRegistry, 'getEnforcing').mockReturnValue({} as TurboModule);
   integrations = registerIntegrations();
@@ -30,17 +33,19 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function renderApp() {
-  const result = render(<MyApp integrations={integrations} />);
+/** Renders the app once it knows the link it was started with. */
+async function renderApp(app = <MyApp integrations={integrations} />) {
+  const result = render(app);
+  await act(async () => {});
   return { ...result, webView: () => screen.getByTestId('web-view') };
 }
 
 describe('the browser page', () => {
-  test('shows one web view that opens the home page with the configured settings', () => {
-    const { webView } = renderApp();
+  test('shows one web view that opens the home page with the configured settings', async () => {
+    const { webView } = await renderApp();
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     expect(webView().props).toMatchObject({
-      source: { uri: appConfig.extra?.homeUrl },
+      source: { uri: homeUrl },
       originWhitelist: ['*'],
       javaScriptEnabled: true,
       domStorageEnabled: true,
@@ -51,26 +56,27 @@ describe('the browser page', () => {
       scalesPageToFit: false,
       geolocationEnabled: false,
       allowsFullscreenVideo: true,
+      paymentRequestEnabled: true,
     });
   });
 
-  test('a redraw keeps the same view and does not ask for the home page again', () => {
-    const { webView, rerender } = renderApp();
+  test('a redraw keeps the same view and does not ask for the home page again', async () => {
+    const { webView, rerender } = await renderApp();
     const firstSource: unknown = webView().props.source;
     rerender(<MyApp integrations={integrations} />);
     expect(fakeWebView.mounts).toBe(1);
     expect(webView().props.source).toBe(firstSource);
   });
 
-  test('a failed load keeps the web view’s own error page instead of the library’s', () => {
-    const { webView } = renderApp();
+  test('a failed load keeps the web view’s own error page instead of the library’s', async () => {
+    const { webView } = await renderApp();
     const preventDefault = jest.fn();
     webView().props.onError({ preventDefault });
     expect(preventDefault).toHaveBeenCalled();
   });
 
-  test('without a registered web view the page still renders, empty', () => {
-    render(<MyApp integrations={{ ...integrations, WebView: null }} />);
+  test('without a registered web view the page still renders, empty', async () => {
+    await renderApp(<MyApp integrations={{ ...integrations, WebView: null }} />);
     expect(screen.queryByTestId('web-view')).toBeNull();
   });
 });
@@ -93,7 +99,7 @@ describe('navigations the site starts', () => {
       [],
     ],
   ])('%s is answered at once (%j)', async (_, request, loads, launched) => {
-    const { webView } = renderApp();
+    const { webView } = await renderApp();
     expect(webView().props.onShouldStartLoadWithRequest(request)).toBe(loads);
     await act(async () => {});
     expect(openURL.mock.calls.map(([url]) => url)).toEqual(launched);
@@ -102,7 +108,7 @@ describe('navigations the site starts', () => {
   test('a hand-off that no app takes logs one line and leaves the page as it is', async () => {
     openURL.mockRejectedValue(new Error("Could not open URL 'geo:0,0': No Activity found"));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { webView } = renderApp();
+    const { webView } = await renderApp();
 
     expect(webView().props.onShouldStartLoadWithRequest({ url: 'geo:0,0' })).toBe(false);
     await act(async () => {});
@@ -114,8 +120,8 @@ describe('navigations the site starts', () => {
 });
 
 describe('requests for a new window', () => {
-  test('a link that stays loads in the same view', () => {
-    const { webView } = renderApp();
+  test('a link that stays loads in the same view', async () => {
+    const { webView } = await renderApp();
     act(() =>
       webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://example.com/"x"' } }),
     );
@@ -126,7 +132,7 @@ describe('requests for a new window', () => {
   });
 
   test('a marketplace link goes to another app and nothing loads in the view', async () => {
-    const { webView } = renderApp();
+    const { webView } = await renderApp();
     act(() =>
       webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://lazada.vn/deal' } }),
     );
@@ -136,18 +142,18 @@ describe('requests for a new window', () => {
   });
 });
 
-describe('back on the page', () => {
-  /** Delivers a change of the app's state, as Android reports it. */
-  function appStateBecomes(state: AppStateStatus) {
-    const listeners = jest
-      .mocked(AppState.addEventListener)
-      .mock.calls.filter(([event]) => event === 'change');
-    act(() => listeners.at(-1)?.[1](state));
-  }
+/** Delivers a change of the app's state, as Android reports it. */
+function appStateBecomes(state: AppStateStatus) {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([event]) => event === 'change');
+  act(() => listeners.at(-1)?.[1](state));
+}
 
-  test('closes the app, and the next start opens the home page in a new view', () => {
+describe('back on the page', () => {
+  test('closes the app, and the next start opens the home page in a new view', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    const { webView } = renderApp();
+    const { webView } = await renderApp();
 
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(exitApp).toHaveBeenCalledTimes(1);
@@ -155,13 +161,180 @@ describe('back on the page', () => {
     appStateBecomes('background');
     appStateBecomes('active');
     expect(fakeWebView.mounts).toBe(2);
-    expect(webView().props.source).toEqual({ uri: appConfig.extra?.homeUrl });
+    expect(webView().props.source).toEqual({ uri: homeUrl });
   });
 
-  test('returning after leaving some other way keeps the page the user was on', () => {
-    renderApp();
+  test('returning after leaving some other way keeps the page the user was on', async () => {
+    await renderApp();
     appStateBecomes('background');
     appStateBecomes('active');
     expect(fakeWebView.mounts).toBe(1);
+  });
+});
+
+describe('a renderer that is gone', () => {
+  const rendererGone = (webView: ReturnType<typeof screen.getByTestId>) =>
+    act(() => webView.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+
+  test('is replaced by a new view on the home page, even after a link started the page', async () => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValue(`${homeUrl}/cart`);
+    const { webView } = await renderApp();
+    rendererGone(webView());
+    expect(fakeWebView.mounts).toBe(2);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(webView().props.source).toEqual({ uri: homeUrl });
+  });
+
+  test('is replaced three times a minute at most, then the page is left as it is', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const { webView } = await renderApp();
+    for (const second of [0, 10, 20, 30]) {
+      now.mockReturnValue(1_000_000 + second * 1000);
+      rendererGone(webView());
+    }
+    expect(fakeWebView.mounts).toBe(4);
+
+    // A minute after the first rebuild, one more is allowed.
+    now.mockReturnValue(1_060_000);
+    rendererGone(webView());
+    expect(fakeWebView.mounts).toBe(5);
+  });
+});
+
+describe('the keyboard', () => {
+  /** The page's body: the nearest host view around the web view. */
+  function body() {
+    let node = screen.getByTestId('web-view').parent;
+    while (node !== null && typeof node.type !== 'string') node = node.parent;
+    return node!;
+  }
+  const bottomPadding = () => StyleSheet.flatten(body().props.style).paddingBottom ?? 0;
+
+  const keyboard = (
+    event: 'keyboardDidShow' | 'keyboardDidHide',
+    height: number,
+    screenY: number,
+  ) =>
+    act(() =>
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { height, screenY, screenX: 0, width: 411 },
+        duration: 0,
+        easing: 'keyboard',
+      }),
+    );
+
+  test('pads the body by its height, follows a change of height, and goes back to 0', async () => {
+    await renderApp();
+    expect(bottomPadding()).toBe(0);
+    keyboard('keyboardDidShow', 280, 560);
+    expect(bottomPadding()).toBe(280);
+    // The suggestion bar appears: React Native sends the new height.
+    keyboard('keyboardDidShow', 320, 520);
+    expect(bottomPadding()).toBe(320);
+    keyboard('keyboardDidHide', 0, 880);
+    expect(bottomPadding()).toBe(0);
+  });
+
+  test('in the lower window of a split screen the padding is still the keyboard’s height', async () => {
+    await renderApp();
+    // The window starts half-way down a 900 dp display, and the keyboard's
+    // top is given on the display, below the window's own height.
+    fireEvent(body(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 420 } },
+    });
+    keyboard('keyboardDidShow', 260, 640);
+    expect(bottomPadding()).toBe(260);
+  });
+
+  test('a floating keyboard, which covers no inset, pads nothing', async () => {
+    await renderApp();
+    // The IME inset is 0, less the navigation bar.
+    keyboard('keyboardDidShow', -48, 880);
+    expect(bottomPadding()).toBe(0);
+  });
+});
+
+describe('links that open the app', () => {
+  /** Delivers a URL that opens the app while it runs, as Linking's url event. */
+  function linkArrives(url: string) {
+    const listeners = jest
+      .mocked(Linking.addEventListener)
+      .mock.calls.filter(([event]) => event === 'url');
+    act(() => listeners.at(-1)?.[1]({ url }));
+  }
+
+  test.each([
+    [
+      'a link of the site opens it',
+      `${homeUrl}/product/1?ref=chat`,
+      `${homeUrl}/product/1?ref=chat`,
+    ],
+    ['a link of another host opens the home page', 'https://evil.example/', homeUrl],
+    [
+      'a host that starts with the home host opens the home page',
+      `${homeUrl}.evil.example/`,
+      homeUrl,
+    ],
+    ['an intent opens the home page', 'intent://x#Intent;scheme=https;end', homeUrl],
+    ['no link opens the home page', null, homeUrl],
+  ])('at a cold start, %s', async (_, initial, shown) => {
+    jest.mocked(Linking.getInitialURL).mockResolvedValue(initial);
+    const { webView } = await renderApp();
+    expect(webView().props.source).toEqual({ uri: shown });
+    expect(fakeWebView.mounts).toBe(1);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a start whose link cannot be read opens the home page', async () => {
+    jest.mocked(Linking.getInitialURL).mockRejectedValue(new Error('no IntentAndroid'));
+    const { webView } = await renderApp();
+    expect(webView().props.source).toEqual({ uri: homeUrl });
+  });
+
+  test('a link of the site that arrives while the app runs opens in the view', async () => {
+    const { webView } = await renderApp();
+    linkArrives(`${homeUrl}/news`);
+    expect(webView().props.source).toEqual({ uri: `${homeUrl}/news` });
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+  });
+
+  test.each([
+    'http://example.com/news',
+    'https://example.com:8443/news',
+    'javascript:alert(1)',
+    'file:///data/data/x',
+    'tel:123',
+  ])('%s arriving while the app runs is ignored', async (url) => {
+    const { webView } = await renderApp();
+    linkArrives(url);
+    expect(fakeWebView.mounts).toBe(1);
+    expect(webView().props.source).toEqual({ uri: homeUrl });
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a link that the rule would hand off loads in the view and is not handed off again', async () => {
+    // The app handed this link to the system, which gave it back to the app.
+    const { webView } = await renderApp();
+    linkArrives(`${homeUrl}/shopee-flash-sale`);
+    await act(async () => {});
+    expect(webView().props.source).toEqual({ uri: `${homeUrl}/shopee-flash-sale` });
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('a link that brings the app back after back closed it shows that link', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { webView } = await renderApp();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    appStateBecomes('background');
+    linkArrives(`${homeUrl}/order/42`);
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(2);
+    expect(webView().props.source).toEqual({ uri: `${homeUrl}/order/42` });
+
+    // The link was used up: the next return after back shows the home page.
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    appStateBecomes('background');
+    appStateBecomes('active');
+    expect(webView().props.source).toEqual({ uri: homeUrl });
   });
 });

@@ -1,0 +1,20 @@
+import { parse } from 'fast-uri';
+
+// The home address is always https, so a link without a port means this one.
+const defaultHttpsPort = 443;
+
+/**
+ * True when `url` is of the same origin as the home address: the same scheme,
+ * host and port once both are parsed, so that a look-alike host, another
+ * scheme or another port never passes.
+ */
+export function isSiteLink(url: string, homeUrl: string): boolean {
+  const link = parse(url);
+  const home = parse(homeUrl);
+  return (
+    link.error === undefined &&
+    link.scheme === home.scheme &&
+    link.host === home.host &&
+    (link.port ?? defaultHttpsPort) === (home.port ?? defaultHttpsPort)
+  );
+}
