@@ -1,24 +1,12 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
 import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
-import { generate } from 'selfsigned';
 
-import { expectSuccess, expo, run as runCommand, scratchCopy, scratchDir } from './expoCli';
-
-type Route = {
-  status?: number;
-  headers?: Record<string, string>;
-  body?: string | Buffer;
-  /** Takes the request and never answers it. */
-  hang?: boolean;
-};
-type Site = Record<string, Route>;
+import { expectSuccess, expo, run as runCommand, scratchCopy } from './expoCli';
+import { httpsSites, redirect, type Route, type ScriptOutcome } from './httpsSites';
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -28,7 +16,6 @@ const json = (value: unknown): Route => ({
   headers: { 'content-type': 'application/manifest+json' },
   body: JSON.stringify(value),
 });
-const redirect = (location: string): Route => ({ status: 302, headers: { location } });
 
 /** A square PNG of one colour. */
 function solidPng(side: number, rgba: number[]): Route {
@@ -42,68 +29,9 @@ const green = [0x0b, 0x6e, 0x4f, 255];
 const red = [0xc0, 0x39, 0x2b, 255];
 const grey = [0x80, 0x80, 0x80, 255];
 
-let certificateFile: string;
-let tls: { key: string; cert: string };
-const servers: Server[] = [];
+const { serve, closedOrigin, runScript } = httpsSites();
 
-beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
-      },
-    ],
-  });
-  tls = { key: pems.private, cert: pems.cert };
-  certificateFile = path.join(scratchDir(), 'site.pem');
-  writeFileSync(certificateFile, pems.cert);
-});
-
-afterAll(async () => {
-  await Promise.all(
-    servers.map((server) => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
-  rmSync(path.dirname(certificateFile), { recursive: true, force: true });
-});
-
-/** Serves a site over https on the loopback address; its origin is `https://127.0.0.1:<port>`. */
-async function serve(site: (origin: string) => Site): Promise<string> {
-  let routes: Site = {};
-  const server = createServer(tls, (request, response) => {
-    const route = routes[new URL(request.url ?? '/', 'https://x').pathname];
-    if (route?.hang) return;
-    response.writeHead(route?.status ?? (route ? 200 : 404), route?.headers);
-    response.end(route?.body);
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  routes = site(origin);
-  return origin;
-}
-
-/** A port with nothing listening on it. */
-async function closedOrigin(): Promise<string> {
-  const origin = await serve(() => ({}));
-  const server = servers.pop()!;
-  await new Promise((resolve) => server.close(resolve));
-  return origin;
-}
-
-type Outcome = {
-  status: number | null;
-  stdout: string;
-  stderr: string;
+type Outcome = ScriptOutcome & {
   project: string;
   /** The project's files before the command ran. */
   filesBefore: string[];
@@ -117,23 +45,9 @@ async function setupSite(args: string[], prepare?: (project: string) => void): P
   projects.push(project);
   prepare?.(project);
   const filesBefore = filesOf(project);
-  const child = spawn(
-    path.join(project, 'node_modules/.bin/tsx'),
-    ['scripts/setupSite/main.ts', ...args],
-    {
-      cwd: project,
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile },
-    },
-  );
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const status = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  const outcome = await runScript(project, 'scripts/setupSite/main.ts', args);
   return {
-    status,
-    stdout,
-    stderr,
+    ...outcome,
     project,
     filesBefore,
     read: (file) => readFileSync(path.join(project, file), 'utf8'),

@@ -16,7 +16,7 @@ import {
   readSite,
 } from '../../config/site';
 import { inheritedSiteVariableProblems } from '../../config/storeGuard';
-import { fetchHttps, SiteError, type Fetched } from './fetchHttps';
+import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 import { readPage } from './readPage';
 import {
   ProjectFileError,

@@ -5,6 +5,9 @@ export class SiteError extends Error {
 
 export type Fetched = { url: URL; body: Buffer; contentType: string };
 
+/** What one request brings: the body, or where a redirect points. */
+export type Answer = Fetched | { redirectsTo: URL };
+
 const maximumRedirects = 5;
 const timeoutSeconds = 15;
 
@@ -19,25 +22,39 @@ export async function fetchHttps(url: URL, maximumBytes: number): Promise<Fetche
     if (current.protocol !== 'https:') {
       throw new SiteError(`${url.href} leads to ${current.href}, which is not https.`);
     }
-    const response = await request(current, signal);
-    const location = response.headers.get('location');
-    if (response.status >= 300 && response.status < 400 && location !== null) {
-      if (redirects === maximumRedirects) {
-        throw new SiteError(`${url.href} redirects more than ${maximumRedirects} times.`);
-      }
-      current = new URL(location, current);
-      continue;
+    const answer = await getOnce(current, maximumBytes, signal);
+    if (!('redirectsTo' in answer)) return answer;
+    if (redirects === maximumRedirects) {
+      throw new SiteError(`${url.href} redirects more than ${maximumRedirects} times.`);
     }
-    if (!response.ok) {
-      const statusText = response.statusText === '' ? '' : ` ${response.statusText}`;
-      throw new SiteError(`${current.href} answered HTTP ${response.status}${statusText}.`);
-    }
-    return {
-      url: current,
-      body: await readAtMost(response, current, maximumBytes, signal),
-      contentType: response.headers.get('content-type') ?? '',
-    };
+    current = answer.redirectsTo;
   }
+}
+
+/** GETs `url` once, reporting a redirect rather than following it, and reads at most `maximumBytes`. */
+export function fetchHttpsOnce(url: URL, maximumBytes: number): Promise<Answer> {
+  return getOnce(url, maximumBytes, AbortSignal.timeout(timeoutSeconds * 1000));
+}
+
+async function getOnce(url: URL, maximumBytes: number, signal: AbortSignal): Promise<Answer> {
+  const response = await request(url, signal);
+  const location = response.headers.get('location');
+  if (response.status >= 300 && response.status < 400 && location !== null) {
+    try {
+      return { redirectsTo: new URL(location, url) };
+    } catch {
+      throw new SiteError(`${url.href} redirects to ${JSON.stringify(location)}, which is no URL.`);
+    }
+  }
+  if (!response.ok) {
+    const statusText = response.statusText === '' ? '' : ` ${response.statusText}`;
+    throw new SiteError(`${url.href} answered HTTP ${response.status}${statusText}.`);
+  }
+  return {
+    url,
+    body: await readAtMost(response, url, maximumBytes, signal),
+    contentType: response.headers.get('content-type') ?? '',
+  };
 }
 
 async function request(url: URL, signal: AbortSignal): Promise<Response> {

@@ -1,0 +1,166 @@
+import { problemWith } from '../../config/site';
+import { fingerprint, judge, statementsFor } from './statements';
+
+const pairs = (first: string, count = 32) =>
+  [first, ...Array.from({ length: count - 1 }, (_, index) => index.toString(16).padStart(2, '0'))]
+    .join(':')
+    .toUpperCase();
+
+const apk = pairs('14');
+const play = pairs('FA');
+const upload = pairs('0B');
+
+describe('the statement printed for the site', () => {
+  test('holds every fingerprint upper-cased, once, in the order given', () => {
+    expect(statementsFor('vn.shop.app', [apk.toLowerCase(), play, apk])).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'vn.shop.app',
+          sha256_cert_fingerprints: [apk, play],
+        },
+      },
+    ]);
+  });
+});
+
+describe('fingerprints', () => {
+  test.each([
+    ['upper case', apk],
+    ['lower case', apk.toLowerCase()],
+    ['mixed case', `14:6d:E9${apk.slice(8)}`],
+  ])('in %s pass', (_, value) => {
+    expect(problemWith(fingerprint, value)).toBeUndefined();
+  });
+
+  test.each([
+    ['a SHA-1 fingerprint', pairs('14', 20), 'it has 20, as a SHA-1 fingerprint does.'],
+    ['a byte short', pairs('14', 31), 'it has 31.'],
+    ['a byte over', pairs('14', 33), 'it has 33.'],
+    ['hex without colons', apk.replaceAll(':', ''), '(for example 14:6D:E9:83:…).'],
+    ['a trailing colon', `${apk}:`, '(for example 14:6D:E9:83:…).'],
+    ['a digit that is not hex', `G${apk.slice(1)}`, '(for example 14:6D:E9:83:…).'],
+    ['a single digit in a pair', `4${apk.slice(2)}`, '(for example 14:6D:E9:83:…).'],
+    ['spaces for colons', apk.replaceAll(':', ' '), '(for example 14:6D:E9:83:…).'],
+    ['nothing', '', '(for example 14:6D:E9:83:…).'],
+  ])('%s is refused', (_, value, ending) => {
+    const problem = problemWith(fingerprint, value);
+    expect(problem).toMatch(
+      new RegExp(`^--fingerprint ${JSON.stringify(value)} is not a valid SHA-256`),
+    );
+    expect(problem?.endsWith(ending)).toBe(true);
+  });
+});
+
+describe('a published file', () => {
+  const statement = (
+    packageName: unknown,
+    fingerprints: unknown,
+    relation: unknown = ['delegate_permission/common.handle_all_urls'],
+  ) => ({
+    relation,
+    target: {
+      namespace: 'android_app',
+      package_name: packageName,
+      sha256_cert_fingerprints: fingerprints,
+    },
+  });
+
+  test('vouches with fingerprints spread over statements, in any case, among others', () => {
+    const file = [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'web', site: 'https://shop.vn' },
+      },
+      statement('vn.other.app', [upload]),
+      statement(
+        'vn.shop.app',
+        [apk.toLowerCase()],
+        [
+          'delegate_permission/common.get_login_creds',
+          'delegate_permission/common.handle_all_urls',
+        ],
+      ),
+      statement('vn.shop.app', [upload, play]),
+    ];
+    expect(judge(file, 'vn.shop.app', [apk, play])).toEqual({ kind: 'vouches' });
+  });
+
+  test.each([
+    ['an object', { relation: [], target: {} }],
+    ['null', null],
+  ])('that is %s is no list of statements', (_, file) => {
+    expect(judge(file, 'vn.shop.app', [apk])).toEqual({ kind: 'not a list' });
+  });
+
+  test.each<[string, unknown[], ReturnType<typeof judge>]>([
+    ['nothing', [], { kind: 'no statement', otherPackages: [] }],
+    [
+      'other packages only, named once each',
+      [
+        statement('vn.other.app', [apk]),
+        statement('vn.other.app', [play]),
+        statement('vn.more.app', [apk]),
+      ],
+      { kind: 'no statement', otherPackages: ['vn.other.app', 'vn.more.app'] },
+    ],
+    [
+      'the package in another case',
+      [statement('vn.Shop.app', [apk, play])],
+      { kind: 'no statement', otherPackages: ['vn.Shop.app'] },
+    ],
+    [
+      'the package only for signing in',
+      [statement('vn.shop.app', [apk, play], ['delegate_permission/common.get_login_creds'])],
+      { kind: 'no statement', otherPackages: [] },
+    ],
+    [
+      'the package for another namespace',
+      [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'web', package_name: 'vn.shop.app' },
+        },
+      ],
+      { kind: 'no statement', otherPackages: [] },
+    ],
+    [
+      'entries of the wrong shape only',
+      [
+        null,
+        'vn.shop.app',
+        [],
+        { relation: 'delegate_permission/common.handle_all_urls', target: {} },
+        statement(42, [apk]),
+      ],
+      { kind: 'no statement', otherPackages: [] },
+    ],
+  ])('with %s has no statement for the package', (_, file, verdict) => {
+    expect(judge(file, 'vn.shop.app', [apk, play])).toEqual(verdict);
+  });
+
+  test.each<[string, unknown[], string[]]>([
+    ['one key of two', [statement('vn.shop.app', [apk])], [play]],
+    ['no list of keys', [statement('vn.shop.app', apk)], [apk, play]],
+    ['keys that are not text', [statement('vn.shop.app', [42, { apk }, apk])], [play]],
+    [
+      'the other key under another package',
+      [statement('vn.shop.app', [apk]), statement('vn.other.app', [play])],
+      [play],
+    ],
+    [
+      'the other key under another relation',
+      [
+        statement('vn.shop.app', [apk]),
+        statement('vn.shop.app', [play], ['delegate_permission/common.get_login_creds']),
+      ],
+      [play],
+    ],
+  ])('with %s lacks the rest, named once in the order given', (_, file, missing) => {
+    expect(judge(file, 'vn.shop.app', [apk, play.toLowerCase(), play])).toEqual({
+      kind: 'fingerprints missing',
+      missing,
+    });
+  });
+});
