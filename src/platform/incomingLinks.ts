@@ -10,6 +10,6 @@ export async function initialLink(): Promise<string | null> {
 
 /** Calls `listener` with each URL that opens the app while it runs; returns the unsubscribe. */
 export function subscribeToLinks(listener: (url: string) => void): () => void {
-  const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+  const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
   return () => subscription.remove();
 }
