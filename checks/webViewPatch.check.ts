@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { XML } from 'expo/config-plugins';
 import type { CstNode } from 'java-parser';
 
 import { scratchDir } from './expoCli';
@@ -11,31 +12,33 @@ import { scratchDir } from './expoCli';
 const nodeModule = process.getBuiltinModule('node:module');
 const { parse }: typeof import('java-parser') = nodeModule.createRequire(__filename)('java-parser');
 
-const sourceFolder = path.join(
-  __dirname,
-  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-);
+const androidFolder = path.join(__dirname, '../node_modules/react-native-webview/android/src/main');
+const sourceFolder = path.join(androidFolder, 'java/com/reactnativecommunity/webview');
 
 /** A patched source file as `npm ci` leaves it after postinstall, parsed. */
 function javaFile(name: string) {
   const source = readFileSync(path.join(sourceFolder, name), 'utf8');
   const compilationUnit = parse(source);
 
-  /** The node's source text with its whitespace runs folded to single spaces. */
-  const textOf = (node: CstNode) =>
-    source.slice(node.location.startOffset, node.location.endOffset + 1).replace(/\s+/g, ' ');
+  /** The node's source text as it stands, comments and line breaks included. */
+  const sourceOf = (node: CstNode) =>
+    source.slice(node.location.startOffset, node.location.endOffset + 1);
 
-  /** The one method (or constructor) whose header reads `header`. */
-  function method(header: string): CstNode {
+  /** The node's source text with its whitespace runs folded to single spaces. */
+  const textOf = (node: CstNode) => sourceOf(node).replace(/\s+/g, ' ');
+
+  /** The one method (or constructor) inside `within` (the file by default) whose header reads `header`. */
+  function method(header: string, within: CstNode = compilationUnit): CstNode {
     const matches = [
-      ...nodesNamed(compilationUnit, 'methodDeclaration'),
-      ...nodesNamed(compilationUnit, 'constructorDeclaration'),
+      ...nodesNamed(within, 'methodDeclaration'),
+      ...nodesNamed(within, 'constructorDeclaration'),
     ].filter((declaration) =>
+      // Its own header, not those of the methods of a class declared inside it.
       [
-        ...nodesNamed(declaration, 'methodHeader'),
-        ...nodesNamed(declaration, 'constructorDeclarator'),
+        ...(declaration.children.methodHeader ?? []),
+        ...(declaration.children.constructorDeclarator ?? []),
       ]
-        .map(textOf)
+        .map((own) => textOf(own as CstNode))
         .includes(header),
     );
     expect(matches).toHaveLength(1);
@@ -50,7 +53,51 @@ function javaFile(name: string) {
     );
   }
 
-  return { source, textOf, method, statementsOf };
+  /** The text of every node of one kind inside `within` (the file by default), such as its fields. */
+  const textsOf = (name: string, within: CstNode = compilationUnit) =>
+    [...nodesNamed(within, name)].map(textOf);
+
+  const imports = textsOf('importDeclaration');
+
+  return { source, sourceOf, textOf, method, statementsOf, textsOf, imports };
+}
+
+/**
+ * A program of patched methods that need nothing of Android, beside stand-ins for what they
+ * use, whose `main` runs them: compiled with the JDK's `javac`, so their logic runs here for real.
+ */
+function javaProgram(className: string, lines: string[]) {
+  let work = '';
+  beforeAll(() => {
+    work = scratchDir();
+    writeFileSync(path.join(work, `${className}.java`), lines.join('\n'));
+    const compiled = spawnSync('javac', [`${className}.java`], { cwd: work, encoding: 'utf8' });
+    expect(compiled.stderr).toBe('');
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  return {
+    run: (...args: string[]) =>
+      spawnSync('java', ['-cp', work, className, ...args], { encoding: 'utf8' }),
+    folder: () => work,
+  };
+}
+
+/** A Kotlin function's text from its header to its closing brace, comments dropped, whitespace folded. */
+function kotlinFunction(source: string, header: string): string {
+  const start = source.indexOf(header);
+  expect(start).toBeGreaterThan(-1);
+  expect(source.indexOf(header, start + 1)).toBe(-1);
+  let depth = 0;
+  let end = start + header.length - 1;
+  for (; end < source.length; end++) {
+    if (source[end] === '{') depth++;
+    if (source[end] === '}' && --depth === 0) break;
+  }
+  return source
+    .slice(start, end + 1)
+    .replace(/\/\/.*$/gm, '')
+    .replace(/\s+/g, ' ');
 }
 
 function* nodesNamed(node: CstNode, name: string): Generator<CstNode> {
@@ -87,7 +134,7 @@ describe('the web view patch', () => {
     );
     expect(timeouts).toHaveLength(1);
     expect(client.statementsOf(timeouts[0]!).slice(1)).toEqual([
-      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.loadWhenAllowed(lockIdentifier, () -> view.post(() -> view.loadUrl(url)));',
+      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.loadWhenAllowed(lockIdentifier, lateLoad(rncWebView, url));',
       'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.removeLock(lockIdentifier);',
       'return true;',
     ]);
@@ -100,6 +147,185 @@ describe('the web view patch', () => {
       'final Runnable lateLoad = shouldOverrideUrlLoadingLock.takeLateLoad(lockIdentifier);',
       'if (lateLoad != null && shouldStart) { lateLoad.run(); }',
     ]);
+  });
+
+  describe('a late load never overruns a newer navigation, nor keeps its view alive', () => {
+    const client = javaFile('RNCWebViewClient.java');
+    const program = javaProgram('LateLoads', [
+      'import java.lang.ref.WeakReference;',
+      'import java.util.ArrayDeque;',
+      'class LateLoads {',
+      '  static class RNCWebView {',
+      '    int navigationsStarted = 0;',
+      '    final ArrayDeque<Runnable> uiThread = new ArrayDeque<>();',
+      '    boolean post(Runnable action) { return uiThread.add(action); }',
+      '    void loadUrl(String url) { System.out.println("loaded " + url); }',
+      '    void runUiThread() { while (!uiThread.isEmpty()) uiThread.poll().run(); }',
+      '  }',
+      client.sourceOf(client.method('Runnable lateLoad(RNCWebView view, String url)')),
+      '  public static void main(String[] args) throws InterruptedException {',
+      '    RNCWebView view = new RNCWebView();',
+      '    view.navigationsStarted = 1;',
+      '    Runnable load = lateLoad(view, "https://shop.example/a");',
+      '    switch (args[0]) {',
+      '      case "answered": load.run(); view.runUiThread(); break;',
+      '      case "newer before the answer": view.navigationsStarted++; load.run(); view.runUiThread(); break;',
+      '      case "newer before the posted load": load.run(); view.navigationsStarted++; view.runUiThread(); break;',
+      '      case "never answered":',
+      '        WeakReference<RNCWebView> probe = new WeakReference<>(view);',
+      '        view = null;',
+      '        for (int i = 0; i < 100 && probe.get() != null; i++) { System.gc(); Thread.sleep(10); }',
+      '        System.out.println(probe.get() == null ? "view collected" : "view kept");',
+      '        load.run();',
+      '        break;',
+      '    }',
+      '  }',
+      '}',
+    ]);
+
+    test('the view counts each navigation it starts, before any wait for JS', () => {
+      const waiting = client.method('boolean shouldOverrideUrlLoading(WebView view, String url)');
+      expect(client.statementsOf(waiting).slice(0, 2)).toEqual([
+        'final RNCWebView rncWebView = (RNCWebView) view;',
+        'rncWebView.navigationsStarted++;',
+      ]);
+      const started = client.method(
+        'void onPageStarted(WebView webView, String url, Bitmap favicon)',
+      );
+      expect(client.statementsOf(started)).toContain('reactWebView.navigationsStarted++;');
+      const view = javaFile('RNCWebView.java');
+      expect(view.textsOf('fieldDeclaration')).toContain('protected int navigationsStarted = 0;');
+    });
+
+    test.each([
+      ['answered with no navigation since', 'answered', 'loaded https://shop.example/a\n'],
+      ['a navigation started before the answer', 'newer before the answer', ''],
+      ['a navigation started before the posted load runs', 'newer before the posted load', ''],
+    ])('%s', (_, scenario, output) => {
+      expect(program.run(scenario)).toMatchObject({ status: 0, stdout: output, stderr: '' });
+    });
+
+    test('a load that JS never answers holds no view', () => {
+      expect(program.run('never answered')).toMatchObject({
+        status: 0,
+        stdout: 'view collected\n',
+        stderr: '',
+      });
+    });
+  });
+
+  describe('pop-up windows', () => {
+    const chrome = javaFile('RNCWebChromeClient.java');
+    const createWindow = chrome.method(
+      'boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg)',
+    );
+
+    test('a window asked for without a tap gets none', () => {
+      expect(chrome.statementsOf(createWindow)[0]).toBe('if (!isUserGesture) { return false; }');
+    });
+
+    test('the throwaway view survives its renderer, and is destroyed once its URL is sent', () => {
+      const sendUrl = chrome.method(
+        'boolean shouldOverrideUrlLoading (WebView subview, String url)',
+        createWindow,
+      );
+      expect(chrome.statementsOf(sendUrl).slice(-2)).toEqual([
+        'new Handler(Looper.getMainLooper()).post(subview::destroy);',
+        'return true;',
+      ]);
+      const rendererGone = chrome.method(
+        'boolean onRenderProcessGone(WebView subview, RenderProcessGoneDetail detail)',
+        createWindow,
+      );
+      expect(chrome.statementsOf(rendererGone)).toEqual(['return true;']);
+      expect(chrome.imports).toEqual(
+        expect.arrayContaining([
+          'import android.os.Handler;',
+          'import android.os.Looper;',
+          'import android.webkit.RenderProcessGoneDetail;',
+        ]),
+      );
+    });
+  });
+
+  describe('picked files go to the page only if they are another app’s content', () => {
+    const module = javaFile('RNCWebViewModuleImpl.java');
+    const program = javaProgram('PickedFiles', [
+      'import java.util.ArrayList;',
+      'class PickedFiles {',
+      '  @interface Nullable {}',
+      '  static class Uri {',
+      '    final java.net.URI uri;',
+      '    Uri(String text) { uri = java.net.URI.create(text); }',
+      '    String getScheme() { return uri.getScheme(); }',
+      '    String getAuthority() { return uri.getAuthority(); }',
+      '  }',
+      module.sourceOf(
+        module.method('Uri[] otherAppsContent(@Nullable Uri[] files, String packageName)'),
+      ),
+      '  public static void main(String[] args) {',
+      '    Uri[] files = new Uri[args.length];',
+      '    for (int i = 0; i < args.length; i++) files[i] = args[i].equals("null") ? null : new Uri(args[i]);',
+      '    Uri[] kept = otherAppsContent(args.length == 0 ? null : files, "vn.shop.app");',
+      '    if (kept == null) { System.out.println("none picked"); return; }',
+      '    for (Uri file : kept) System.out.println(file.uri);',
+      '  }',
+      '}',
+    ]);
+    const keeps = (...files: string[]) =>
+      program
+        .run(...files)
+        .stdout.split('\n')
+        .filter(Boolean);
+
+    test('both of the picker’s answers are filtered', () => {
+      const selected = module.method('Uri[] getSelectedFiles(Intent data, int resultCode)');
+      expect(module.textsOf('returnStatement', selected)).toEqual([
+        'return null;',
+        'return otherAppsContent(result, mContext.getPackageName());',
+        'return otherAppsContent(WebChromeClient.FileChooserParams.parseResult(resultCode, data), mContext.getPackageName());',
+        'return null;',
+      ]);
+    });
+
+    const picked = 'content://com.android.providers.media.documents/document/image%3A12';
+    test.each([
+      ['a path as a file: URI', 'file:///data/user/0/vn.shop.app/app_webview/Default/Cookies'],
+      ['a file: URI in capitals', 'FILE:///data/user/0/vn.shop.app/app_webview/Default/Cookies'],
+      ['a path without a scheme', '/data/user/0/vn.shop.app/app_webview/Default/Cookies'],
+      ['the web view library’s provider', 'content://vn.shop.app.fileprovider/shared/image-1.jpg'],
+      ['another provider of the app', 'content://vn.shop.app.FileSystemFileProvider/x'],
+      ['a provider named as the package', 'content://vn.shop.app/x'],
+      ['the app’s provider in capitals', 'content://VN.SHOP.APP.fileprovider/shared/a.jpg'],
+      ['a resource of the app', 'android.resource://vn.shop.app/raw/a'],
+      ['a clip item with no URI', 'null'],
+    ])('drops %s, and keeps what another app shares', (_, file) => {
+      expect(keeps(picked, file, 'content://vn.shop/photo/1')).toEqual([
+        picked,
+        'content://vn.shop/photo/1',
+      ]);
+    });
+
+    test('no answer stays no answer', () => {
+      expect(keeps()).toEqual(['none picked']);
+    });
+  });
+
+  test('turns on passkeys for the app’s own sites only, where the web view has them', () => {
+    const manager = readFileSync(path.join(sourceFolder, 'RNCWebViewManagerImpl.kt'), 'utf8');
+    const createView = kotlinFunction(
+      manager,
+      'fun createViewInstance(context: ThemedReactContext, webView: RNCWebView): RNCWebViewWrapper {',
+    );
+    // Among the settings that every view is created with, not under some prop or condition.
+    expect(createView).toContain(
+      'settings.mixedContentMode = WebSettings.MIXED_CONTENT_NEVER_ALLOW ' +
+        'if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_AUTHENTICATION)) { ' +
+        'WebSettingsCompat.setWebAuthenticationSupport(settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP) }',
+    );
+    expect(manager).not.toContain('WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER');
+    expect(manager).toMatch(/^import androidx\.webkit\.WebSettingsCompat$/m);
+    expect(manager).toMatch(/^import androidx\.webkit\.WebViewFeature$/m);
   });
 
   test('cancels a file request that launches nothing, so later ones still work', () => {
@@ -119,45 +345,48 @@ describe('the web view patch', () => {
     );
   });
 
-  describe('removes the photos and videos that earlier runs took, at start-up', () => {
+  describe('captures stay in the app’s private cache, and go at the next start-up', () => {
     const module = javaFile('RNCWebViewModuleImpl.java');
-    let work: string;
+    const program = javaProgram('Captures', [
+      'import java.io.File;',
+      'class Captures {',
+      '  @interface Nullable {}',
+      module.sourceOf(module.method('void removeCaptures(@Nullable File folder)')),
+      '  public static void main(String[] args) {',
+      '    removeCaptures(args.length == 0 ? null : new File(args[0]));',
+      '  }',
+      '}',
+    ]);
+    const removeCaptures = program.run;
 
-    beforeAll(() => {
-      // The clean-up uses java.io alone, so the patched method itself runs here.
-      work = scratchDir();
-      writeFileSync(
-        path.join(work, 'Captures.java'),
-        [
-          'import java.io.File;',
-          'class Captures {',
-          '  @interface Nullable {}',
-          module.textOf(module.method('void removeCaptures(@Nullable File folder)')),
-          '  public static void main(String[] args) {',
-          '    removeCaptures(args.length == 0 ? null : new File(args[0]));',
-          '  }',
-          '}',
-        ].join('\n'),
+    test('they are written to the cache, the one folder the file provider shares', async () => {
+      const captured = module.method('File getCapturedFile(MimeType mimeType) throws IOException');
+      // The first is for Android 5, below the app's minimum.
+      expect(
+        module
+          .textsOf('localVariableDeclarationStatement', captured)
+          .filter((declaration) => declaration.startsWith('File storageDir')),
+      ).toEqual([
+        'File storageDir = Environment.getExternalStoragePublicDirectory(dir);',
+        'File storageDir = mContext.getCacheDir();',
+      ]);
+
+      const paths = readFileSync(
+        path.join(androidFolder, 'res/xml/file_provider_paths.xml'),
+        'utf8',
       );
-      const compiled = spawnSync('javac', ['Captures.java'], { cwd: work, encoding: 'utf8' });
-      expect(compiled.stderr).toBe('');
+      expect(await XML.parseXMLAsync(paths)).toEqual({
+        paths: { 'cache-path': [{ $: { name: 'shared', path: '.' } }] },
+      });
     });
 
-    afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-    const removeCaptures = (...args: string[]) =>
-      spawnSync('java', ['-cp', work, 'Captures', ...args], { encoding: 'utf8' });
-
-    test('the module runs it on the folder that captures are written to', () => {
+    test('the module clears the same folder when it starts', () => {
       const constructor = module.method('RNCWebViewModuleImpl(ReactApplicationContext context)');
-      expect(module.statementsOf(constructor)).toContain(
-        'removeCaptures(context.getExternalFilesDir(null));',
-      );
-      expect(module.source).toContain('File storageDir = mContext.getExternalFilesDir(null);');
+      expect(module.statementsOf(constructor)).toContain('removeCaptures(context.getCacheDir());');
     });
 
     test('only the library’s own capture files go', () => {
-      const folder = path.join(work, 'files');
+      const folder = path.join(program.folder(), 'files');
       mkdirSync(folder);
       for (const name of [
         'image-1734567890123456789.jpg',
@@ -179,7 +408,7 @@ describe('the web view patch', () => {
     });
 
     test.each([
-      ['no external storage', []],
+      ['no cache folder', []],
       ['a folder that does not exist yet', ['/nonexistent/files']],
     ])('with %s it does nothing and does not fail', (_, args) => {
       expect(removeCaptures(...args)).toMatchObject({ status: 0, stderr: '' });
