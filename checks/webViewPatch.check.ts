@@ -380,9 +380,14 @@ describe('the web view patch', () => {
       });
     });
 
-    test('the module clears the same folder when it starts', () => {
+    test('the module clears the same folder when it starts, and the shared one earlier builds used', () => {
       const constructor = module.method('RNCWebViewModuleImpl(ReactApplicationContext context)');
-      expect(module.statementsOf(constructor)).toContain('removeCaptures(context.getCacheDir());');
+      expect(module.statementsOf(constructor)).toEqual(
+        expect.arrayContaining([
+          'removeCaptures(context.getCacheDir());',
+          'removeCaptures(context.getExternalFilesDir(null));',
+        ]),
+      );
     });
 
     test('only the library’s own capture files go', () => {
