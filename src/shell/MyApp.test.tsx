@@ -276,6 +276,7 @@ describe('links that open the app', () => {
       homeUrl,
     ],
     ['an intent opens the home page', 'intent://x#Intent;scheme=https;end', homeUrl],
+    ['a link with user info opens the home page', 'https://user:password@example.com/', homeUrl],
     ['no link opens the home page', null, homeUrl],
   ])('at a cold start, %s', async (_, initial, shown) => {
     jest.mocked(Linking.getInitialURL).mockResolvedValue(initial);
@@ -285,8 +286,20 @@ describe('links that open the app', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test('a start whose link cannot be read opens the home page', async () => {
-    jest.mocked(Linking.getInitialURL).mockRejectedValue(new Error('no IntentAndroid'));
+  // What the link read's type rules out, but React Native's mock or a broken
+  // native module gives.
+  test.each([
+    ['undefined', () => Promise.resolve(undefined)],
+    ['no text', () => Promise.resolve({ url: `${homeUrl}/a` })],
+    ['a rejection', () => Promise.reject(new Error('no IntentAndroid'))],
+    [
+      'a throw',
+      () => {
+        throw new Error('no IntentAndroid');
+      },
+    ],
+  ])('a start whose link read gives %s opens the home page', async (_, read) => {
+    jest.mocked(Linking.getInitialURL).mockImplementation(read as never);
     const { webView } = await renderApp();
     expect(webView().props.source).toEqual({ uri: homeUrl });
   });
@@ -304,6 +317,7 @@ describe('links that open the app', () => {
     'javascript:alert(1)',
     'file:///data/data/x',
     'tel:123',
+    'https://user:password@example.com/account',
   ])('%s arriving while the app runs is ignored', async (url) => {
     const { webView } = await renderApp();
     linkArrives(url);
