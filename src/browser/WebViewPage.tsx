@@ -6,6 +6,7 @@ import type { WebViewComponent } from '../platform/integrations';
 import { homeUrl } from './homeUrl';
 import { createLinkPolicy, type UrlLauncher } from './linkPolicy';
 import { createRestartLimit } from './restartLimit';
+import { isSiteLink } from './siteLink';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { createNavigationRouter } from './webViewNavigation';
 
@@ -15,6 +16,8 @@ type Props = {
   launch: UrlLauncher;
   /** The page the view opens: the home page, or a link of the site the app was opened with. */
   startUrl: string;
+  /** False while the app is in the background, where Android kills renderers to free memory. */
+  active: boolean;
 };
 
 type WebViewProps = ComponentProps<WebViewComponent>;
@@ -27,17 +30,19 @@ const allOrigins = ['*'];
 // view's own error page is what the user should see.
 const keepLoadErrorInView: WebViewProps['onError'] = (event) => event.preventDefault();
 
-// A few rebuilds a minute get past a renderer that Android killed; a home page
+// A few rebuilds a minute get past a renderer that Android killed; a page
 // that keeps killing its renderer is left as it is.
 const rendererRestartsPerMinute = 3;
 
-export function WebViewPage({ WebView, launch, startUrl }: Props) {
+export function WebViewPage({ WebView, launch, startUrl, active }: Props) {
   const controller = useRef<ComponentRef<WebViewComponent>>(null);
   const [router] = useState(() => createNavigationRouter(createLinkPolicy(launch)));
   const [allowsRestart] = useState(() => createRestartLimit(rendererRestartsPerMinute, 60_000));
   // One source object per view: a redraw hands the view the same source, so
   // it never loads the page again.
   const [view, setView] = useState(() => ({ id: 0, source: { uri: startUrl } }));
+  // The page of a view whose renderer is gone, until the view is rebuilt there.
+  const [lostPage, setLostPage] = useState<string>();
   const keyboardHeight = useKeyboardHeight();
 
   // A new window would bypass the policy and open the system browser, so it
@@ -50,18 +55,28 @@ export function WebViewPage({ WebView, launch, startUrl }: Props) {
     }
   };
 
-  // A view whose renderer is gone never draws again: replace it, as a fresh start would.
-  const onRenderProcessGone = () => {
-    if (allowsRestart()) {
-      setView(({ id }) => ({ id: id + 1, source: { uri: homeUrl } }));
-    }
+  // A view whose renderer is gone never draws again: rebuild it on the page it
+  // showed, as a browser reloads a lost tab. In the background a new renderer
+  // would only be killed again, so the dead view is dropped and the rebuild
+  // waits until the app is back in front. A loss counts against the bound
+  // when it comes, so the page stays pure while it draws.
+  if (active && lostPage !== undefined) {
+    setLostPage(undefined);
+    setView(({ id }) => ({ id: id + 1, source: { uri: lostPage } }));
+  }
+
+  const onRenderProcessGone: WebViewProps['onRenderProcessGone'] = ({ nativeEvent }) => {
+    // Android sends the dead view's URL, which the library's type leaves out;
+    // it is null for a view that never loaded a page.
+    const url = 'url' in nativeEvent && nativeEvent.url;
+    if (allowsRestart()) setLostPage(isSiteLink(url, homeUrl) ? url : homeUrl);
   };
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       {/* Edge-to-edge Android resizes nothing for the keyboard. */}
       <View style={[styles.fill, { paddingBottom: keyboardHeight }]}>
-        {WebView && (
+        {WebView && lostPage === undefined && (
           <WebView
             key={view.id}
             ref={controller}

@@ -23,6 +23,9 @@ describe('links of anything else', () => {
     ['a host that starts with the home host', 'https://shop.example.vn.evil.example/'],
     ['a host that ends with it', 'https://myshop.example.vn/'],
     ['the home host as user info', 'https://shop.example.vn@evil.example/'],
+    ['user info before the home host', 'https://user:password@shop.example.vn/account'],
+    ['a user name alone', 'https://user@shop.example.vn/'],
+    ['empty user info', 'https://@shop.example.vn/'],
     ['plain http', 'http://shop.example.vn/'],
     ['another port', 'https://shop.example.vn:8443/'],
     ['an out-of-range port', 'https://shop.example.vn:99999/'],
@@ -32,6 +35,11 @@ describe('links of anything else', () => {
     ['a scheme-relative reference', '//shop.example.vn/'],
     ['an empty text', ''],
   ])('%s is not one', (_, url) => {
+    expect(isSiteLink(url, 'https://shop.example.vn')).toBe(false);
+  });
+
+  // What Android's answers can be in place of a URL text.
+  test.each([null, undefined, 42, { url: 'https://shop.example.vn/' }])('%p is not one', (url) => {
     expect(isSiteLink(url, 'https://shop.example.vn')).toBe(false);
   });
 });

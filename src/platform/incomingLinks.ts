@@ -1,10 +1,12 @@
 import { Linking } from 'react-native';
 
 /**
- * The URL that started the app, if any. It rejects, rather than throws, when
- * the native module is missing, so a start-up can fall back on the home page.
+ * The URL that started the app, if any, as Linking gives it: its types say a
+ * string or null, React Native's Jest mock gives undefined. A throw, as from
+ * a missing native module, becomes a rejection, so a start-up can fall back
+ * on the home page.
  */
-export async function initialLink(): Promise<string | null> {
+export async function initialLink(): Promise<unknown> {
   return Linking.getInitialURL();
 }
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
-  AppState,
   BackHandler,
   DeviceEventEmitter,
   Linking,
@@ -16,6 +15,14 @@ import { fakeWebView } from '../platform/testing/fakeWebView';
 import { MyApp } from './MyApp';
 
 jest.mock('react-native-webview', () => require('../platform/testing/fakeWebView'));
+// React Native's own AppState, fed with the events its Android module sends.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: () => {},
+  addListener: () => {},
+  removeListeners: () => {},
+}));
 
 const openURL = jest.mocked(Linking.openURL);
 const homeUrl = appConfig.extra?.homeUrl as string;
@@ -26,6 +33,7 @@ beforeEach(() => {
   fakeWebView.reset();
   openURL.mockReset().mockResolvedValue(undefined);
   jest.mocked(Linking.getInitialURL).mockResolvedValue(null);
+  appStateBecomes('active');
   // The launcher's native module, which jest's React Native has no binary for.
   jest.spyOn(TurboModuleRegistry, 'getEnforcing').mockReturnValue({} as TurboModule);
   integrations = registerIntegrations();
@@ -142,12 +150,9 @@ describe('requests for a new window', () => {
   });
 });
 
-/** Delivers a change of the app's state, as Android reports it. */
+/** Delivers a change of the app's state, as Android's AppStateModule sends it. */
 function appStateBecomes(state: AppStateStatus) {
-  const listeners = jest
-    .mocked(AppState.addEventListener)
-    .mock.calls.filter(([event]) => event === 'change');
-  act(() => listeners.at(-1)?.[1](state));
+  act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
 }
 
 describe('back on the page', () => {
@@ -173,31 +178,84 @@ describe('back on the page', () => {
 });
 
 describe('a renderer that is gone', () => {
-  const rendererGone = (webView: ReturnType<typeof screen.getByTestId>) =>
-    act(() => webView.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+  /** The web view's renderer event, with the URL that Android reads from the dead view. */
+  const rendererGone = (url: string | null) =>
+    act(() =>
+      screen
+        .getByTestId('web-view')
+        .props.onRenderProcessGone({ nativeEvent: { url, didCrash: false } }),
+    );
 
-  test('is replaced by a new view on the home page, even after a link started the page', async () => {
+  test.each([
+    ['a page of the site', `${homeUrl}/checkout?step=pay`, `${homeUrl}/checkout?step=pay`],
+    ['a page of another origin', 'https://bank.example/3ds', homeUrl],
+    ['a page of the site with user info', 'https://u:p@example.com/a', homeUrl],
+    ['no page', null, homeUrl],
+  ])('in front, a view that showed %s (%s) is rebuilt at once on %s', async (_, lost, rebuilt) => {
     jest.mocked(Linking.getInitialURL).mockResolvedValue(`${homeUrl}/cart`);
     const { webView } = await renderApp();
-    rendererGone(webView());
+    rendererGone(lost);
     expect(fakeWebView.mounts).toBe(2);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(webView().props.source).toEqual({ uri: rebuilt });
+  });
+
+  test('in the background, the dead view is dropped and rebuilt once, on its page, on return', async () => {
+    const { webView } = await renderApp();
+    appStateBecomes('background');
+    rendererGone(`${homeUrl}/upload`);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(fakeWebView.mounts).toBe(1);
+
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(2);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(webView().props.source).toEqual({ uri: `${homeUrl}/upload` });
+
+    appStateBecomes('background');
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(2);
+  });
+
+  test('lost in the background after back closed the app, the return shows the home page', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { webView } = await renderApp();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    appStateBecomes('background');
+    rendererGone(`${homeUrl}/news`);
+
+    appStateBecomes('active');
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     expect(webView().props.source).toEqual({ uri: homeUrl });
   });
 
-  test('is replaced three times a minute at most, then the page is left as it is', async () => {
+  test('a page that kills every renderer is rebuilt three times a minute, then left as it is', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    const { webView } = await renderApp();
+    await renderApp();
     for (const second of [0, 10, 20, 30]) {
       now.mockReturnValue(1_000_000 + second * 1000);
-      rendererGone(webView());
+      rendererGone(`${homeUrl}/heavy`);
     }
     expect(fakeWebView.mounts).toBe(4);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
 
     // A minute after the first rebuild, one more is allowed.
     now.mockReturnValue(1_060_000);
-    rendererGone(webView());
+    rendererGone(`${homeUrl}/heavy`);
     expect(fakeWebView.mounts).toBe(5);
+  });
+
+  test('a loss in the background counts once against that bound', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await renderApp();
+    rendererGone(`${homeUrl}/a`);
+    rendererGone(`${homeUrl}/a`);
+    appStateBecomes('background');
+    rendererGone(`${homeUrl}/a`);
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(4);
+    rendererGone(`${homeUrl}/a`);
+    expect(fakeWebView.mounts).toBe(4);
   });
 });
 
@@ -276,6 +334,7 @@ describe('links that open the app', () => {
       homeUrl,
     ],
     ['an intent opens the home page', 'intent://x#Intent;scheme=https;end', homeUrl],
+    ['a link with user info opens the home page', 'https://user:password@example.com/', homeUrl],
     ['no link opens the home page', null, homeUrl],
   ])('at a cold start, %s', async (_, initial, shown) => {
     jest.mocked(Linking.getInitialURL).mockResolvedValue(initial);
@@ -285,8 +344,20 @@ describe('links that open the app', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test('a start whose link cannot be read opens the home page', async () => {
-    jest.mocked(Linking.getInitialURL).mockRejectedValue(new Error('no IntentAndroid'));
+  // What the link read's type rules out, but React Native's mock or a broken
+  // native module gives.
+  test.each([
+    ['undefined', () => Promise.resolve(undefined)],
+    ['no text', () => Promise.resolve({ url: `${homeUrl}/a` })],
+    ['a rejection', () => Promise.reject(new Error('no IntentAndroid'))],
+    [
+      'a throw',
+      () => {
+        throw new Error('no IntentAndroid');
+      },
+    ],
+  ])('a start whose link read gives %s opens the home page', async (_, read) => {
+    jest.mocked(Linking.getInitialURL).mockImplementation(read as never);
     const { webView } = await renderApp();
     expect(webView().props.source).toEqual({ uri: homeUrl });
   });
@@ -304,6 +375,7 @@ describe('links that open the app', () => {
     'javascript:alert(1)',
     'file:///data/data/x',
     'tel:123',
+    'https://user:password@example.com/account',
   ])('%s arriving while the app runs is ignored', async (url) => {
     const { webView } = await renderApp();
     linkArrives(url);

@@ -1,6 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebViewPage } from '../browser/WebViewPage';
+import { useAppIsActive } from '../platform/appState';
 import type { Integrations } from '../platform/integrations';
 import { useStart } from './useStart';
 
@@ -10,12 +11,14 @@ type Props = { integrations: Integrations };
 export function MyApp({ integrations }: Props) {
   // A new key gives a new view on the page that the start names.
   const start = useStart();
+  const active = useAppIsActive();
   return (
     <SafeAreaProvider>
       {start && (
         <WebViewPage
           key={start.id}
           startUrl={start.url}
+          active={active}
           WebView={integrations.WebView}
           launch={integrations.launch}
         />

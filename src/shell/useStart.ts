@@ -30,7 +30,7 @@ export function useStart(): Start | undefined {
       .catch(() => null)
       .then((link) => {
         if (unmounted) return;
-        const url = link !== null && isSiteLink(link, homeUrl) ? link : homeUrl;
+        const url = isSiteLink(link, homeUrl) ? link : homeUrl;
         // A link that arrived meanwhile has already started the page.
         setStart((previous) => previous ?? { id: 0, url });
       });
