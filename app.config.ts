@@ -12,6 +12,7 @@ import { withCaptureQueries } from './config/withCaptureQueries';
 import { withDataExtractionRules } from './config/withDataExtractionRules';
 
 // Every value that differs between sites comes from the environment; see the README.
+// The rules run first, so that no icon is decoded before its size is known.
 const site = readSite(process.env);
 guardStoreBuild(site, process.env);
 
