@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
@@ -93,12 +93,38 @@ describe('the Android JS bundle', () => {
         env: { EXPO_PUBLIC_HOME_URL: 'https://example.com/' },
       });
       expect(status).not.toBe(0);
-      expect(output).toContain(
-        'EXPO_PUBLIC_HOME_URL "https://example.com/" is not a valid home address',
-      );
+      // Once, under Expo's one line about the config, without a stack trace.
+      expect(output.split('\n').filter((line) => line !== '')).toEqual([
+        expect.stringMatching(/^ConfigError: Error reading Expo config at .*app\.config\.ts:$/),
+        expect.stringMatching(
+          /^EXPO_PUBLIC_HOME_URL "https:\/\/example\.com\/" is not a valid home address: /,
+        ),
+      ]);
       expect(readdirSync(out)).toEqual([]);
     } finally {
       rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the config read from .env', () => {
+  test('a colour left bare in .env, which reads as a comment, is refused with how to quote it', () => {
+    const project = scratchCopy();
+    try {
+      writeFileSync(path.join(project, '.env'), 'APP_BACKGROUND_COLOR=#0B6E4F\n');
+      const { status, output } = expo(['config', '--type', 'public'], {
+        mode: 'production',
+        cwd: project,
+        env: { EXPO_NO_DOTENV: '0' },
+      });
+      expect(status).not.toBe(0);
+      expect(output).toContain(
+        'APP_BACKGROUND_COLOR "" is not a valid colour: it must be #RRGGBB, six hexadecimal ' +
+          'digits (for example #0B6E4F); it is empty, and in .env a bare # starts a comment: ' +
+          'quote the value (APP_BACKGROUND_COLOR="…").',
+      );
+    } finally {
+      rmSync(project, { recursive: true, force: true });
     }
   });
 });

@@ -1,7 +1,12 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ConfigError } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { marketplaceWords } from '../src/browser/linkPolicy';
-import { iconImageProblem, readSite } from './site';
+import { iconImageProblem, projectRoot, readSite } from './site';
 
 const siteIcon = 'checks/fixtures/site-icon.png';
 
@@ -138,10 +143,72 @@ describe('each variable', () => {
     },
   );
 
-  test('every bad value is reported at once, one line each', () => {
-    expect(() => readSite({ APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' })).toThrow(
+  test.each([
+    'EXPO_PUBLIC_HOME_URL',
+    'APP_NAME',
+    'ANDROID_PACKAGE',
+    'APP_VERSION',
+    'APP_ICON',
+    'APP_ADAPTIVE_ICON',
+    'APP_BACKGROUND_COLOR',
+    'EAS_PROJECT_ID',
+    'EXPO_OWNER',
+    'EXPO_SLUG',
+  ])('%s empty is refused, saying how a # in .env empties a value', (name) => {
+    expect(() => readSite({ [name]: '' })).toThrow(
+      new RegExp(
+        `^${name} "" is not a valid .*; it is empty, and in \\.env a bare # starts a comment: ` +
+          `quote the value \\(${name}="…"\\)\\.$`,
+      ),
+    );
+  });
+
+  test('every bad value is reported at once, one line each, in the error Expo prints alone', () => {
+    const read = () => readSite({ APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' });
+    expect(read).toThrow(
       /^APP_VERSION "1" is not a valid version: .*\.\nAPP_BACKGROUND_COLOR "red" is not a valid colour: .*\.$/,
     );
+    expect(read).toThrow(ConfigError);
+  });
+});
+
+describe('an icon’s path', () => {
+  // A valid icon outside the project folder.
+  const elsewhere = mkdtempSync(path.join(tmpdir(), 'icon-'));
+  const outsideIcon = path.join(elsewhere, 'icon.png');
+  copyFileSync(path.join(projectRoot, siteIcon), outsideIcon);
+  afterAll(() => rmSync(elsewhere, { recursive: true, force: true }));
+
+  test.each([
+    ['relative', siteIcon],
+    ['absolute, in the project folder', path.join(projectRoot, siteIcon)],
+    ['out and back into the project folder', `../${path.basename(projectRoot)}/${siteIcon}`],
+  ])('%s is taken', (_, value) => {
+    expect(readSite({ APP_ICON: value, APP_ADAPTIVE_ICON: value })).toMatchObject({
+      appIcon: value,
+      adaptiveIcon: value,
+    });
+  });
+
+  test.each([
+    ['absolute, elsewhere', outsideIcon],
+    ['up from the project folder', path.relative(projectRoot, outsideIcon)],
+    ['up by ../', '../icon.png'],
+  ])('%s is refused: an EAS build would miss it', (_, value) => {
+    for (const name of ['APP_ICON', 'APP_ADAPTIVE_ICON']) {
+      expect(() => readSite({ [name]: value })).toThrow(
+        new RegExp(
+          `^${name} ${JSON.stringify(value)} is not a valid (adaptive )?icon: it must be a ` +
+            'square PNG image of 512×512 to 4096×4096 px in the project folder, which is all ' +
+            'that EAS uploads, its path relative to that folder or absolute; it is outside ' +
+            'the project folder, so an EAS build would miss it\\.$',
+        ),
+      );
+    }
+  });
+
+  test('a name that starts with two dots is in the project folder', () => {
+    expect(() => readSite({ APP_ICON: '..icon.png' })).toThrow('there is no such file');
   });
 });
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ConfigError } from 'expo/config';
 import { parse } from 'fast-uri';
 import { imageSize } from 'image-size';
 
@@ -157,17 +158,24 @@ export function iconImageProblem(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
-/** A PNG file of the project that keeps the icon rule. */
+/** A PNG file in the project folder that keeps the icon rule. */
 function pngFileVariable(name: string, kind: string): SiteVariable {
   return {
     name,
     kind,
-    rule: `${iconImageRule}, its path relative to the project folder or absolute`,
+    rule:
+      `${iconImageRule} in the project folder, which is all that EAS uploads, ` +
+      'its path relative to that folder or absolute',
     check(value) {
       if (value === '') return { detail: 'it is empty' };
+      const file = path.resolve(projectRoot, value);
+      const fromProject = path.relative(projectRoot, file);
+      if (fromProject.split(path.sep)[0] === '..' || path.isAbsolute(fromProject)) {
+        return { detail: 'it is outside the project folder, so an EAS build would miss it' };
+      }
       let bytes: Buffer;
       try {
-        bytes = readFileSync(path.resolve(projectRoot, value));
+        bytes = readFileSync(file);
       } catch (error) {
         const { code } = error as NodeJS.ErrnoException;
         return {
@@ -230,28 +238,39 @@ export const expoSlug: SiteVariable = {
   },
 };
 
+function problemLine(variable: SiteVariable, value: string, { detail }: Problem): string {
+  return (
+    `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
+    `it must be ${variable.rule}${detail === undefined ? '' : `; ${detail}`}.`
+  );
+}
+
 /** The line that reports a value breaking its variable's rule, or undefined when it keeps it. */
 export function problemWith(variable: SiteVariable, value: string): string | undefined {
   const problem = variable.check(value);
-  if (problem === undefined) return undefined;
-  const detail = problem.detail === undefined ? '' : `; ${problem.detail}`;
-  return (
-    `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
-    `it must be ${variable.rule}${detail}.`
-  );
+  return problem === undefined ? undefined : problemLine(variable, value, problem);
 }
 
 /**
  * Reads the site from the environment, with development defaults for what is
  * unset. Every value that breaks its rule is reported, all in one error, so
- * that a build stops before anything is generated from it.
+ * that a build stops before anything is generated from it. It is Expo's
+ * ConfigError, which the Expo CLI prints once, without a stack trace.
  */
 export function readSite(env: Environment): Site {
   const problems: string[] = [];
   function read(variable: SiteVariable): string | undefined {
     const value = env[variable.name];
     if (value === undefined) return undefined;
-    const problem = problemWith(variable, value);
+    // A colour written as APP_BACKGROUND_COLOR=#0B6E4F reaches the config empty.
+    const problem =
+      value === ''
+        ? problemLine(variable, value, {
+            detail:
+              'it is empty, and in .env a bare # starts a comment: quote the value ' +
+              `(${variable.name}="…")`,
+          })
+        : problemWith(variable, value);
     if (problem !== undefined) problems.push(problem);
     return value;
   }
@@ -269,7 +288,7 @@ export function readSite(env: Environment): Site {
     slug: read(expoSlug) ?? developmentDefaults.slug,
   };
   if (problems.length > 0) {
-    throw new Error(problems.join('\n'));
+    throw new ConfigError(problems.join('\n'), 'INVALID_CONFIG');
   }
   return site;
 }
