@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
@@ -13,18 +13,23 @@ import {
 } from './androidManifest';
 import { everyDomain, wholeExclusions } from './dataExtractionRules';
 import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './expoCli';
+import { functionBodyLines, mainActivityOnCreate, staleLinkDropped } from './kotlinSource';
 
 /** Runs a prebuild in a scratch copy; `read` reads a file of the generated project. */
 function prebuildProject(env: Record<string, string> = {}) {
   const project = scratchCopy();
-  expectSuccess(
-    expo(['prebuild', '--platform', 'android', '--no-install'], {
-      mode: 'production',
-      cwd: project,
-      env,
-    }),
-  );
+  const prebuild = () =>
+    expectSuccess(
+      expo(['prebuild', '--platform', 'android', '--no-install'], {
+        mode: 'production',
+        cwd: project,
+        env,
+      }),
+    );
+  prebuild();
   return {
+    /** Runs the prebuild again, over the android/ folder of the first. */
+    prebuildAgain: prebuild,
     read: (file: string) => readFileSync(path.join(project, 'android', file), 'utf8'),
     readPng: (file: string) => PNG.sync.read(readFileSync(path.join(project, 'android', file))),
     remove: () => rmSync(project, { recursive: true, force: true }),
@@ -88,12 +93,38 @@ describe('the Android JS bundle', () => {
         env: { EXPO_PUBLIC_HOME_URL: 'https://example.com/' },
       });
       expect(status).not.toBe(0);
-      expect(output).toContain(
-        'EXPO_PUBLIC_HOME_URL "https://example.com/" is not a valid home address',
-      );
+      // Once, under Expo's one line about the config, without a stack trace.
+      expect(output.split('\n').filter((line) => line !== '')).toEqual([
+        expect.stringMatching(/^ConfigError: Error reading Expo config at .*app\.config\.ts:$/),
+        expect.stringMatching(
+          /^EXPO_PUBLIC_HOME_URL "https:\/\/example\.com\/" is not a valid home address: /,
+        ),
+      ]);
       expect(readdirSync(out)).toEqual([]);
     } finally {
       rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the config read from .env', () => {
+  test('a colour left bare in .env, which reads as a comment, is refused with how to quote it', () => {
+    const project = scratchCopy();
+    try {
+      writeFileSync(path.join(project, '.env'), 'APP_BACKGROUND_COLOR=#0B6E4F\n');
+      const { status, output } = expo(['config', '--type', 'public'], {
+        mode: 'production',
+        cwd: project,
+        env: { EXPO_NO_DOTENV: '0' },
+      });
+      expect(status).not.toBe(0);
+      expect(output).toContain(
+        'APP_BACKGROUND_COLOR "" is not a valid colour: it must be #RRGGBB, six hexadecimal ' +
+          'digits (for example #0B6E4F); it is empty, and in .env a bare # starts a comment: ' +
+          'quote the value (APP_BACKGROUND_COLOR="…").',
+      );
+    } finally {
+      rmSync(project, { recursive: true, force: true });
     }
   });
 });
@@ -171,6 +202,23 @@ describe('the generated Android project', () => {
       'cloud-backup': everyDomain,
       'device-transfer': everyDomain,
     });
+  });
+
+  // Last: it prebuilds the project again.
+  test('drops the old link of a restarted activity before super.onCreate, once after two prebuilds', () => {
+    const onCreate = () =>
+      functionBodyLines(
+        project.read('app/src/main/java/com/example/siteviewer/MainActivity.kt'),
+        mainActivityOnCreate,
+      );
+    const expected = [
+      'SplashScreenManager.registerOnActivity(this)',
+      ...staleLinkDropped,
+      'super.onCreate(null)',
+    ];
+    expect(onCreate()).toEqual(expected);
+    project.prebuildAgain();
+    expect(onCreate()).toEqual(expected);
   });
 });
 

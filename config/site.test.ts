@@ -1,5 +1,12 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ConfigError } from 'expo/config';
+import { PNG } from 'pngjs';
+
 import { marketplaceWords } from '../src/browser/linkPolicy';
-import { readSite } from './site';
+import { iconImageProblem, projectRoot, readSite } from './site';
 
 const siteIcon = 'checks/fixtures/site-icon.png';
 
@@ -101,9 +108,15 @@ describe('each variable', () => {
     ['APP_ICON', 'checks/fixtures', 'it cannot be read (EISDIR)'],
     ['APP_ICON', 'checks/fixtures/too-small.png', 'it is 256×256 px'],
     ['APP_ICON', 'checks/fixtures/not-square.png', 'it is 640×512 px'],
+    ['APP_ICON', 'checks/fixtures/huge-icon.png', '512×512 to 4096×4096 px'],
+    ['APP_ICON', 'checks/fixtures/huge-icon.png', 'it is 12000×12000 px'],
     ['APP_ICON', 'checks/fixtures/square.gif', 'it is a gif image'],
     ['APP_ICON', 'README.md', 'it is not an image'],
-    ['APP_ADAPTIVE_ICON', 'checks/fixtures/not-square.png', 'a square PNG file of at least 512'],
+    [
+      'APP_ADAPTIVE_ICON',
+      'checks/fixtures/not-square.png',
+      'a square PNG image of 512×512 to 4096×4096 px',
+    ],
     ['APP_BACKGROUND_COLOR', '0B6E4F', '#RRGGBB'],
     ['APP_BACKGROUND_COLOR', '#0B6E4', '#RRGGBB'],
     ['APP_BACKGROUND_COLOR', '#0B6E4FAA', '#RRGGBB'],
@@ -130,9 +143,99 @@ describe('each variable', () => {
     },
   );
 
-  test('every bad value is reported at once, one line each', () => {
-    expect(() => readSite({ APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' })).toThrow(
+  test.each([
+    'EXPO_PUBLIC_HOME_URL',
+    'APP_NAME',
+    'ANDROID_PACKAGE',
+    'APP_VERSION',
+    'APP_ICON',
+    'APP_ADAPTIVE_ICON',
+    'APP_BACKGROUND_COLOR',
+    'EAS_PROJECT_ID',
+    'EXPO_OWNER',
+    'EXPO_SLUG',
+  ])('%s empty is refused, saying how a # in .env empties a value', (name) => {
+    expect(() => readSite({ [name]: '' })).toThrow(
+      new RegExp(
+        `^${name} "" is not a valid .*; it is empty, and in \\.env a bare # starts a comment: ` +
+          `quote the value \\(${name}="…"\\)\\.$`,
+      ),
+    );
+  });
+
+  test('every bad value is reported at once, one line each, in the error Expo prints alone', () => {
+    const read = () => readSite({ APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' });
+    expect(read).toThrow(
       /^APP_VERSION "1" is not a valid version: .*\.\nAPP_BACKGROUND_COLOR "red" is not a valid colour: .*\.$/,
     );
+    expect(read).toThrow(ConfigError);
+  });
+});
+
+describe('an icon’s path', () => {
+  // A valid icon outside the project folder.
+  const elsewhere = mkdtempSync(path.join(tmpdir(), 'icon-'));
+  const outsideIcon = path.join(elsewhere, 'icon.png');
+  copyFileSync(path.join(projectRoot, siteIcon), outsideIcon);
+  afterAll(() => rmSync(elsewhere, { recursive: true, force: true }));
+
+  test.each([
+    ['relative', siteIcon],
+    ['absolute, in the project folder', path.join(projectRoot, siteIcon)],
+    ['out and back into the project folder', `../${path.basename(projectRoot)}/${siteIcon}`],
+  ])('%s is taken', (_, value) => {
+    expect(readSite({ APP_ICON: value, APP_ADAPTIVE_ICON: value })).toMatchObject({
+      appIcon: value,
+      adaptiveIcon: value,
+    });
+  });
+
+  test.each([
+    ['absolute, elsewhere', outsideIcon],
+    ['up from the project folder', path.relative(projectRoot, outsideIcon)],
+    ['up by ../', '../icon.png'],
+  ])('%s is refused: an EAS build would miss it', (_, value) => {
+    for (const name of ['APP_ICON', 'APP_ADAPTIVE_ICON']) {
+      expect(() => readSite({ [name]: value })).toThrow(
+        new RegExp(
+          `^${name} ${JSON.stringify(value)} is not a valid (adaptive )?icon: it must be a ` +
+            'square PNG image of 512×512 to 4096×4096 px in the project folder, which is all ' +
+            'that EAS uploads, its path relative to that folder or absolute; it is outside ' +
+            'the project folder, so an EAS build would miss it\\.$',
+        ),
+      );
+    }
+  });
+
+  test('a name that starts with two dots is in the project folder', () => {
+    expect(() => readSite({ APP_ICON: '..icon.png' })).toThrow('there is no such file');
+  });
+});
+
+describe('the icon rule on an image’s bytes', () => {
+  /** The signature and header chunk of a PNG of that size: all that the rule reads. */
+  function pngHeader(width: number, height: number): Buffer {
+    const header = PNG.sync.write(new PNG({ width: 1, height: 1 })).subarray(0, 33);
+    header.writeUInt32BE(width, 16);
+    header.writeUInt32BE(height, 20);
+    return header;
+  }
+
+  test.each([
+    [512, 512, undefined],
+    [4096, 4096, undefined],
+    [511, 511, 'it is 511×511 px'],
+    [4097, 4097, 'it is 4097×4097 px'],
+    [4096, 4095, 'it is 4096×4095 px'],
+    [100_000, 100_000, 'it is 100000×100000 px'],
+  ])('a %i×%i px PNG: %p', (width, height, problem) => {
+    expect(iconImageProblem(pngHeader(width, height))).toBe(problem);
+  });
+
+  test.each([
+    ['GIF89a\x01\x00\x01\x00', 'it is a gif image'],
+    ['<!doctype html>', 'it is not an image'],
+  ])('%j is refused', (bytes, problem) => {
+    expect(iconImageProblem(Buffer.from(bytes, 'latin1'))).toBe(problem);
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ConfigError } from 'expo/config';
 import { parse } from 'fast-uri';
 import { imageSize } from 'image-size';
 
@@ -52,7 +53,6 @@ export type SiteVariable = {
   check: (value: string) => Problem | undefined;
 };
 
-const minimumIconSize = 512;
 const maximumNameLength = 30;
 
 // Segments that cannot name a Java package, and Kotlin keywords that Expo
@@ -129,37 +129,61 @@ export const appVersion: SiteVariable = {
   check: (value) => (/^\d+\.\d+\.\d+$/.test(value) ? undefined : {}),
 };
 
-/** A square PNG file of the project, checked by its bytes. */
+const minimumIconSide = 512;
+// Config reads decode the icon to pad the adaptive layer: a 12000 px icon,
+// 0.6 MB on the wire, would cost about a minute and gigabytes every time.
+const maximumIconSide = 4096;
+
+/** The icon rule for the image itself, wherever it comes from. */
+export const iconImageRule =
+  `a square PNG image of ${minimumIconSide}×${minimumIconSide} to ` +
+  `${maximumIconSide}×${maximumIconSide} px`;
+
+/**
+ * How an image breaks the icon rule, or undefined when it keeps it. Only the
+ * header is read, so an image of any size is judged before it is decoded.
+ */
+export function iconImageProblem(bytes: Uint8Array): string | undefined {
+  let size: ReturnType<typeof imageSize>;
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return 'it is not an image';
+  }
+  const { type, width, height } = size;
+  if (type !== 'png') return `it is a ${type} image`;
+  if (width !== height || width < minimumIconSide || width > maximumIconSide) {
+    return `it is ${width}×${height} px`;
+  }
+  return undefined;
+}
+
+/** A PNG file in the project folder that keeps the icon rule. */
 function pngFileVariable(name: string, kind: string): SiteVariable {
   return {
     name,
     kind,
     rule:
-      `a square PNG file of at least ${minimumIconSize}×${minimumIconSize} px, its path ` +
-      'relative to the project folder or absolute',
+      `${iconImageRule} in the project folder, which is all that EAS uploads, ` +
+      'its path relative to that folder or absolute',
     check(value) {
       if (value === '') return { detail: 'it is empty' };
+      const file = path.resolve(projectRoot, value);
+      const fromProject = path.relative(projectRoot, file);
+      if (fromProject.split(path.sep)[0] === '..' || path.isAbsolute(fromProject)) {
+        return { detail: 'it is outside the project folder, so an EAS build would miss it' };
+      }
       let bytes: Buffer;
       try {
-        bytes = readFileSync(path.resolve(projectRoot, value));
+        bytes = readFileSync(file);
       } catch (error) {
         const { code } = error as NodeJS.ErrnoException;
         return {
           detail: code === 'ENOENT' ? 'there is no such file' : `it cannot be read (${code})`,
         };
       }
-      let size: ReturnType<typeof imageSize>;
-      try {
-        size = imageSize(bytes);
-      } catch {
-        return { detail: 'it is not an image' };
-      }
-      const { type, width, height } = size;
-      if (type !== 'png') return { detail: `it is a ${type} image` };
-      if (width !== height || width < minimumIconSize) {
-        return { detail: `it is ${width}×${height} px` };
-      }
-      return undefined;
+      const detail = iconImageProblem(bytes);
+      return detail === undefined ? undefined : { detail };
     },
   };
 }
@@ -214,28 +238,39 @@ export const expoSlug: SiteVariable = {
   },
 };
 
+function problemLine(variable: SiteVariable, value: string, { detail }: Problem): string {
+  return (
+    `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
+    `it must be ${variable.rule}${detail === undefined ? '' : `; ${detail}`}.`
+  );
+}
+
 /** The line that reports a value breaking its variable's rule, or undefined when it keeps it. */
 export function problemWith(variable: SiteVariable, value: string): string | undefined {
   const problem = variable.check(value);
-  if (problem === undefined) return undefined;
-  const detail = problem.detail === undefined ? '' : `; ${problem.detail}`;
-  return (
-    `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
-    `it must be ${variable.rule}${detail}.`
-  );
+  return problem === undefined ? undefined : problemLine(variable, value, problem);
 }
 
 /**
  * Reads the site from the environment, with development defaults for what is
  * unset. Every value that breaks its rule is reported, all in one error, so
- * that a build stops before anything is generated from it.
+ * that a build stops before anything is generated from it. It is Expo's
+ * ConfigError, which the Expo CLI prints once, without a stack trace.
  */
 export function readSite(env: Environment): Site {
   const problems: string[] = [];
   function read(variable: SiteVariable): string | undefined {
     const value = env[variable.name];
     if (value === undefined) return undefined;
-    const problem = problemWith(variable, value);
+    // A colour written as APP_BACKGROUND_COLOR=#0B6E4F reaches the config empty.
+    const problem =
+      value === ''
+        ? problemLine(variable, value, {
+            detail:
+              'it is empty, and in .env a bare # starts a comment: quote the value ' +
+              `(${variable.name}="…")`,
+          })
+        : problemWith(variable, value);
     if (problem !== undefined) problems.push(problem);
     return value;
   }
@@ -253,7 +288,7 @@ export function readSite(env: Environment): Site {
     slug: read(expoSlug) ?? developmentDefaults.slug,
   };
   if (problems.length > 0) {
-    throw new Error(problems.join('\n'));
+    throw new ConfigError(problems.join('\n'), 'INVALID_CONFIG');
   }
   return site;
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ConfigError } from 'expo/config';
+
 import { developmentDefaults, projectRoot, type Environment, type Site } from './site';
 
 type BuildProfile = { extends?: string; env?: Record<string, string> };
@@ -103,10 +105,11 @@ export function guardStoreBuild(
   if (!isStoreProfile(profile, easJson)) return;
   const problems = [...storePlaceholders(site), ...inheritedSiteVariableProblems(profile, easJson)];
   if (problems.length > 0) {
-    throw new Error(
+    throw new ConfigError(
       `EAS profile "${profile}" makes a store build, which cannot ship placeholders or ` +
         `another profile’s site values. Set:\n` +
         problems.map((problem) => `- ${problem}`).join('\n'),
+      'INVALID_CONFIG',
     );
   }
 }

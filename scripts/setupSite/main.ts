@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -339,7 +338,9 @@ function plannedTarget(options: Options): {
 
 /** Runs the command; the exit code is 1 for every fault of the input, the site or the project. */
 export async function run(argv: string[]): Promise<number> {
-  const scratch = mkdtempSync(path.join(tmpdir(), 'setup-site-'));
+  // In the project folder, the only place where the config's icon rule takes an icon.
+  mkdirSync(path.join(projectRoot, '.expo'), { recursive: true });
+  const scratch = mkdtempSync(path.join(projectRoot, '.expo', 'setup-site-'));
   try {
     const options = readOptions(argv);
     const target = plannedTarget(options);
