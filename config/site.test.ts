@@ -181,8 +181,7 @@ describe('an icon’s path', () => {
 
   test.each([
     ['relative', siteIcon],
-    ['absolute, in the project folder', path.join(projectRoot, siteIcon)],
-    ['out and back into the project folder', `../${path.basename(projectRoot)}/${siteIcon}`],
+    ['through a folder and back', `assets/../${siteIcon}`],
   ])('%s is taken', (_, value) => {
     expect(readSite({ APP_ICON: value, APP_ADAPTIVE_ICON: value })).toMatchObject({
       appIcon: value,
@@ -191,17 +190,31 @@ describe('an icon’s path', () => {
   });
 
   test.each([
-    ['absolute, elsewhere', outsideIcon],
-    ['up from the project folder', path.relative(projectRoot, outsideIcon)],
-    ['up by ../', '../icon.png'],
-  ])('%s is refused: an EAS build would miss it', (_, value) => {
+    ['absolute, elsewhere', outsideIcon, 'it is an absolute path, which an EAS build would miss'],
+    // EAS builds in a folder of another name, and without this one's path.
+    [
+      'absolute, in the project folder',
+      path.join(projectRoot, siteIcon),
+      'it is an absolute path, which an EAS build would miss',
+    ],
+    [
+      'out and back into the project folder',
+      `../${path.basename(projectRoot)}/${siteIcon}`,
+      'it is outside the project folder, so an EAS build would miss it',
+    ],
+    [
+      'up from the project folder',
+      path.relative(projectRoot, outsideIcon),
+      'it is outside the project folder, so an EAS build would miss it',
+    ],
+    ['up by ../', '../icon.png', 'it is outside the project folder, so an EAS build would miss it'],
+  ])('%s is refused: an EAS build would miss it', (_, value, detail) => {
     for (const name of ['APP_ICON', 'APP_ADAPTIVE_ICON']) {
       expect(() => readSite({ [name]: value })).toThrow(
         new RegExp(
-          `^${name} ${JSON.stringify(value)} is not a valid (adaptive )?icon: it must be a ` +
+          `^${name} ${JSON.stringify(value).replace(/[.\\]/g, '\\$&')} is not a valid (adaptive )?icon: it must be a ` +
             'square PNG image of 512×512 to 4096×4096 px in the project folder, which is all ' +
-            'that EAS uploads, its path relative to that folder or absolute; it is outside ' +
-            'the project folder, so an EAS build would miss it\\.$',
+            `that EAS uploads, its path relative to that folder; ${detail}\\.$`,
         ),
       );
     }

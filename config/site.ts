@@ -165,14 +165,18 @@ function pngFileVariable(name: string, kind: string): SiteVariable {
     kind,
     rule:
       `${iconImageRule} in the project folder, which is all that EAS uploads, ` +
-      'its path relative to that folder or absolute',
+      'its path relative to that folder',
     check(value) {
       if (value === '') return { detail: 'it is empty' };
-      const file = path.resolve(projectRoot, value);
-      const fromProject = path.relative(projectRoot, file);
-      if (fromProject.split(path.sep)[0] === '..' || path.isAbsolute(fromProject)) {
+      // EAS builds in a folder of its own name: a path that names this
+      // folder, absolute or through "..", is missing there.
+      if (path.isAbsolute(value)) {
+        return { detail: 'it is an absolute path, which an EAS build would miss' };
+      }
+      if (path.normalize(value).split(/[\\/]/)[0] === '..') {
         return { detail: 'it is outside the project folder, so an EAS build would miss it' };
       }
+      const file = path.resolve(projectRoot, value);
       let bytes: Buffer;
       try {
         bytes = readFileSync(file);
