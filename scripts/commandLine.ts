@@ -96,7 +96,7 @@ function usageLine<Specs extends OptionSpecs>(command: Command<Specs>): string {
     if (spec.type === 'boolean' || spec.required !== true) return `[${flag}]`;
     return spec.multiple === true ? `${flag} [${flag} …]` : flag;
   });
-  return `Usage: npm run ${command.name} -- <${command.argument.name}> ${options.join(' ')}`;
+  return [`Usage: npm run ${command.name} -- <${command.argument.name}>`, ...options].join(' ');
 }
 
 function helpText<Specs extends OptionSpecs>(command: Command<Specs>): string {
