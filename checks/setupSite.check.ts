@@ -599,7 +599,9 @@ describe('the command line', () => {
     const run = await setupSite(['--help']);
     expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
     expect(run.stdout.split('\n')[0]).toBe(usage);
-    expect(run.stdout).toMatch(/^ {2}--profile <name> {2}writes the EAS profiles <name>/m);
+    expect(run.stdout).toMatch(
+      /^ {2}--profile <name> {2}writes the profiles <name> and <name>-apk/m,
+    );
     expect(filesOf(run.project)).toEqual(run.filesBefore);
   });
 
@@ -608,6 +610,7 @@ describe('the command line', () => {
     [['https://a.vn', 'https://b.vn'], 'Give one https address, not 2: https://a.vn https://b.vn.'],
     [['https://a.vn', '--pakage', 'vn.a.app'], '--pakage is not an option of this command.'],
     [['https://a.vn', '--package'], '--package needs a value.'],
+    [['https://a.vn', '--package', '--force'], '--package needs a value.'],
     [['https://a.vn', '--force=yes'], '--force takes no value.'],
     [['https://a.vn', '--profile', 'a', '--profile', 'b'], '--profile is given twice.'],
   ])('%j is a wrong use, with its line and the usage', async (args, problem) => {
@@ -677,9 +680,9 @@ describe('npm run check-build', () => {
     expect(store).toEqual({
       status: 0,
       stdout:
-        'Profile "cafe" leaves EAS_PROJECT_ID, EXPO_OWNER, EXPO_SLUG to EAS: a build takes ' +
-        'them from the EAS environment variables, else the config’s defaults; this check reads ' +
-        'them unset.\nProfile "cafe" is ready for a store build of vn.caphe.app.\n',
+        'Profile "cafe" sets no EAS_PROJECT_ID, which eas-cli needs to start the build: npx ' +
+        'eas-cli init prints it; put it in the env of the profile or of the one it extends.\n' +
+        'Profile "cafe" is ready for a store build of vn.caphe.app.\n',
       stderr: '',
     });
     const apk = await checkBuild(setUp.project, 'cafe-apk');

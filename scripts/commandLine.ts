@@ -152,7 +152,10 @@ function readArguments<Specs extends OptionSpecs>(
       given.set(token.name, true);
       continue;
     }
-    if (token.value === undefined) throw wrongUse(`${token.rawName} needs a value.`);
+    // No value of these commands starts with -, so `--package --force` lacks one.
+    if (token.value === undefined || (!token.inlineValue && token.value.startsWith('-'))) {
+      throw wrongUse(`${token.rawName} needs a value.`);
+    }
     const earlier = given.get(token.name);
     if (Array.isArray(earlier) && spec.multiple !== true) {
       throw wrongUse(`${token.rawName} is given twice.`);

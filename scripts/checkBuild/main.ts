@@ -8,8 +8,6 @@ import {
   appVersion,
   backgroundColor,
   easProjectId,
-  expoOwner,
-  expoSlug,
   homeUrl,
   projectRoot,
   readSite,
@@ -19,8 +17,8 @@ import { guardStoreBuild, isStoreProfile } from '../../config/storeGuard';
 import { CommandFault, runCommand, UsageError } from '../commandLine';
 import { profileEnv, readEasJson } from '../easJson';
 
-/** Every variable the config reads for the site. */
-const siteVariables = [
+/** The values that make the app, which an EAS build may also take from its environment variables. */
+const siteValueVariables = [
   homeUrl,
   appName,
   androidPackage,
@@ -28,16 +26,13 @@ const siteVariables = [
   appIcon,
   adaptiveIcon,
   backgroundColor,
-  easProjectId,
-  expoOwner,
-  expoSlug,
 ].map(({ name }) => name);
 
 /**
  * Reads the config as an EAS build of `profile` does, with the profile's env
  * and EAS_BUILD set, through the config's own reader and store guard.
  */
-function checkBuild(profile: string): string[] {
+function checkBuild(profile: string): void {
   const easJsonPath = path.join(projectRoot, 'eas.json');
   const { json } = readEasJson(easJsonPath);
   const profiles = Object.keys(json.build ?? {});
@@ -47,12 +42,18 @@ function checkBuild(profile: string): string[] {
     );
   }
   const env = profileEnv(profile, json);
-  const lines: string[] = [];
-  const leftToEas = siteVariables.filter((name) => env[name] === undefined);
+  const leftToEas = siteValueVariables.filter((name) => env[name] === undefined);
   if (leftToEas.length > 0) {
-    lines.push(
+    console.log(
       `Profile "${profile}" leaves ${leftToEas.join(', ')} to EAS: a build takes them from ` +
         'the EAS environment variables, else the config’s defaults; this check reads them unset.',
+    );
+  }
+  // eas-cli reads it from the profile before it fetches any EAS variable.
+  if (env[easProjectId.name] === undefined) {
+    console.log(
+      `Profile "${profile}" sets no ${easProjectId.name}, which eas-cli needs to start the ` +
+        'build: npx eas-cli init prints it; put it in the env of the profile or of the one it extends.',
     );
   }
   let site: Site;
@@ -60,15 +61,14 @@ function checkBuild(profile: string): string[] {
     site = readSite(env);
     guardStoreBuild(site, { ...env, EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile }, easJsonPath);
   } catch (error) {
-    for (const line of lines) console.log(line);
+    // The config's own message, as the build would print it.
     throw new CommandFault((error as Error).message);
   }
-  lines.push(
+  console.log(
     isStoreProfile(profile, json)
       ? `Profile "${profile}" is ready for a store build of ${site.androidPackage}.`
       : `Profile "${profile}" is ready: its config reads, and it makes no store build.`,
   );
-  return lines;
 }
 
 runCommand({
@@ -79,7 +79,7 @@ runCommand({
     'eas.json, and prints what the build would refuse, or that it is ready. Nothing is uploaded.',
   options: {},
   async run(profile) {
-    for (const line of checkBuild(profile)) console.log(line);
+    checkBuild(profile);
     return 0;
   },
 });

@@ -58,7 +58,7 @@ const optionSpecs = {
   profile: {
     type: 'string',
     value: '<name>',
-    help: 'writes the EAS profiles <name> (the Play bundle) and <name>-apk (an APK) to eas.json instead of .env.local',
+    help: 'writes the profiles <name> and <name>-apk to eas.json, not .env.local',
   },
   force: { type: 'boolean', help: 'replaces an existing .env.local, profile or icon' },
 } as const;
