@@ -52,12 +52,13 @@ export type Command<Specs extends OptionSpecs> = {
  * standard error with exit code 2, a CommandFault with exit code 1.
  */
 export function runCommand<Specs extends OptionSpecs>(command: Command<Specs>): void {
-  void outcome(command, process.argv.slice(2)).then((code) => {
+  void commandOutcome(command, process.argv.slice(2)).then((code) => {
     process.exitCode = code;
   });
 }
 
-async function outcome<Specs extends OptionSpecs>(
+/** Runs a command on `argv` as runCommand does, and gives its exit code. */
+export async function commandOutcome<Specs extends OptionSpecs>(
   command: Command<Specs>,
   argv: string[],
 ): Promise<number> {

@@ -18,7 +18,7 @@ export function addressFault(address: string): string | undefined {
       return `is http, and the app opens only https sites: give ${printable(https)}`;
     }
     if (scheme !== undefined) return `starts with ${printable(scheme)}://, not https://`;
-    const withHttps = `https://${address}`;
+    const withHttps = withoutLoneSlash(`https://${address}`);
     return addressFault(withHttps) === undefined
       ? `does not start with https://: give ${printable(withHttps)}`
       : 'does not start with https://';
@@ -32,12 +32,14 @@ export function addressFault(address: string): string | undefined {
     const detail = uri.error?.replace(/^URI /, 'its ').replace(/\.$/, '');
     return detail === undefined ? 'is not a valid URL' : `is not a valid URL: ${printable(detail)}`;
   }
-  const origin = /^https:\/\/[^/?#]*/.exec(address)![0];
+  // The parts as written, since fast-uri gives them percent-encoded.
+  const [, origin = '', path = '', query = '', fragment = ''] =
+    /^(https:\/\/[^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/s.exec(address) ?? [];
   const extra = (what: string, text: string) =>
     `has a ${what} (${quoted(text)}): give ${printable(origin)}`;
-  if (uri.query !== undefined) return extra('query', `?${uri.query}`);
-  if (uri.fragment !== undefined) return extra('fragment', `#${uri.fragment}`);
-  if (uri.path) return extra('path', uri.path);
+  if (uri.query !== undefined) return extra('query', query);
+  if (uri.fragment !== undefined) return extra('fragment', fragment);
+  if (uri.path) return extra('path', path);
   const word = marketplaceWords.find((candidate) => address.toLowerCase().includes(candidate));
   if (word !== undefined) {
     return (
@@ -49,19 +51,21 @@ export function addressFault(address: string): string | undefined {
   return problemWith(homeUrl, address) === undefined ? undefined : 'is not a valid home address';
 }
 
+/** `https://shop.vn/` as `https://shop.vn`; any other text as it is. */
+function withoutLoneSlash(text: string): string {
+  const uri = parse(text);
+  const loneSlash =
+    uri.path === '/' && uri.query === undefined && uri.fragment === undefined && text.endsWith('/');
+  return loneSlash ? text.slice(0, -1) : text;
+}
+
 /**
  * The home address an owner gives a command, as a browser's address bar
  * copies it: a lone trailing slash is dropped. A UsageError names the one rule
  * that a refused address breaks.
  */
 export function readSiteAddress(given: string): string {
-  const uri = parse(given);
-  const loneSlash =
-    uri.path === '/' &&
-    uri.query === undefined &&
-    uri.fragment === undefined &&
-    given.endsWith('/');
-  const address = loneSlash ? given.slice(0, -1) : given;
+  const address = withoutLoneSlash(given);
   const fault = addressFault(address);
   if (fault === undefined) return address;
   // A password stays off the screen.
