@@ -1,5 +1,5 @@
 import { projectRoot } from './expoCli';
-import { httpsSites, redirect, type Route } from './httpsSites';
+import { httpsSites, messages, redirect, type Route } from './httpsSites';
 
 const { serve, closedOrigin, runScript } = httpsSites();
 
@@ -55,7 +55,10 @@ describe('a site that vouches for the app', () => {
 
     const after = await serve(() => ({ [wellKnown]: jsonFile(file) }));
     const second = await assetLinks(after, apkKey, playKey);
-    expect({ status: second.status, stderr: second.stderr }).toEqual({ status: 0, stderr: '' });
+    expect({ status: second.status, stderr: messages(second.stderr) }).toEqual({
+      status: 0,
+      stderr: [],
+    });
     expect(second.stdout.trimEnd().split('\n').at(-1)).toBe(
       `${after}${wellKnown} vouches for vn.shop.app with every fingerprint given.`,
     );
@@ -75,7 +78,7 @@ describe('a site that vouches for the app', () => {
       ),
     }));
     const run = await assetLinks(origin, apkKey, playKey);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({ status: 0, stderr: [] });
   });
 });
 
@@ -139,7 +142,7 @@ describe('a site that does not vouch for the app says why in one line naming the
     const origin = await arrange();
     const run = await assetLinks(origin, apkKey, playKey);
     expect(run.status).toBe(1);
-    expect(run.stderr.trimEnd().split('\n')).toEqual([
+    expect(messages(run.stderr)).toEqual([
       expect.stringContaining(expected(`${origin}${wellKnown}`, origin)),
     ]);
     expect(run.stdout).not.toContain('vouches');

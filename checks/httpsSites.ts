@@ -10,6 +10,8 @@ import { scratchDir } from './expoCli';
 
 export type Route = {
   status?: number;
+  /** The reason phrase after the status code, sent as Latin-1 bytes. */
+  statusText?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
   /** Takes the request and never answers it. */
@@ -21,33 +23,47 @@ export const redirect = (location: string): Route => ({ status: 302, headers: { 
 
 export type ScriptOutcome = { status: number | null; stdout: string; stderr: string };
 
+/** The lines a command printed on standard error, less the "Reading <url>…" before each fetch. */
+export function messages(stderr: string): string[] {
+  return stderr.split('\n').filter((line) => line !== '' && !/^Reading https:\/\/\S*…$/.test(line));
+}
+
+type Tls = { key: string; cert: string };
+
+/** A certificate for the loopback address that signs itself. */
+async function selfSignedCertificate(): Promise<Tls> {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
 /**
  * Sites served over https on the loopback address for the checks of one file,
  * with a certificate made for them that only the commands run here trust.
  */
 export function httpsSites() {
   let certificateFile: string;
-  let tls: { key: string; cert: string };
+  let trusted: Tls;
+  // Another certificate that signs itself, as a staging site's does, trusted by no one.
+  let untrusted: Tls;
   const servers: Server[] = [];
 
   beforeAll(async () => {
-    const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-      keyType: 'ec',
-      extensions: [
-        { name: 'basicConstraints', cA: false },
-        { name: 'extKeyUsage', serverAuth: true },
-        {
-          name: 'subjectAltName',
-          altNames: [
-            { type: 2, value: 'localhost' },
-            { type: 7, ip: '127.0.0.1' },
-          ],
-        },
-      ],
-    });
-    tls = { key: pems.private, cert: pems.cert };
+    [trusted, untrusted] = await Promise.all([selfSignedCertificate(), selfSignedCertificate()]);
     certificateFile = path.join(scratchDir(), 'site.pem');
-    writeFileSync(certificateFile, pems.cert);
+    writeFileSync(certificateFile, trusted.cert);
   });
 
   afterAll(async () => {
@@ -60,13 +76,14 @@ export function httpsSites() {
     rmSync(path.dirname(certificateFile), { recursive: true, force: true });
   });
 
-  /** Serves a site over https on the loopback address; its origin is `https://127.0.0.1:<port>`. */
-  async function serve(site: (origin: string) => Site): Promise<string> {
+  async function listen(tls: Tls, site: (origin: string) => Site): Promise<string> {
     let routes: Site = {};
     const server = createServer(tls, (request, response) => {
       const route = routes[new URL(request.url ?? '/', 'https://x').pathname];
       if (route?.hang) return;
-      response.writeHead(route?.status ?? (route ? 200 : 404), route?.headers);
+      const status = route?.status ?? (route ? 200 : 404);
+      if (route?.statusText === undefined) response.writeHead(status, route?.headers);
+      else response.writeHead(status, route.statusText, route.headers);
       response.end(route?.body);
     });
     servers.push(server);
@@ -74,6 +91,16 @@ export function httpsSites() {
     const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
     routes = site(origin);
     return origin;
+  }
+
+  /** Serves a site over https on the loopback address; its origin is `https://127.0.0.1:<port>`. */
+  function serve(site: (origin: string) => Site): Promise<string> {
+    return listen(trusted, site);
+  }
+
+  /** Serves a site whose certificate the commands do not trust. */
+  function serveUntrusted(site: (origin: string) => Site): Promise<string> {
+    return listen(untrusted, site);
   }
 
   /** A port with nothing listening on it. */
@@ -94,13 +121,18 @@ export function httpsSites() {
       cwd: project,
       env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile },
     });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // Decoded whole, since a chunk may end inside a character.
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
     const status = await new Promise<number | null>((resolve) => child.once('close', resolve));
-    return { status, stdout, stderr };
+    return {
+      status,
+      stdout: Buffer.concat(stdout).toString(),
+      stderr: Buffer.concat(stderr).toString(),
+    };
   }
 
-  return { serve, closedOrigin, runScript };
+  return { serve, serveUntrusted, closedOrigin, runScript };
 }

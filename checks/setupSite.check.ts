@@ -6,7 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { expectSuccess, expo, run as runCommand, scratchCopy } from './expoCli';
-import { httpsSites, redirect, type Route, type ScriptOutcome } from './httpsSites';
+import { httpsSites, messages, redirect, type Route, type ScriptOutcome } from './httpsSites';
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -21,15 +21,15 @@ const json = (value: unknown): Route => ({
 function solidPng(side: number, rgba: number[]): Route {
   const png = new PNG({ width: side, height: side });
   for (let offset = 0; offset < png.data.length; offset += 4) png.data.set(rgba, offset);
-  // A single filter keeps the encoding quick.
-  return { headers: { 'content-type': 'image/png' }, body: PNG.sync.write(png, { filterType: 0 }) };
+  // A single filter keeps the encoding quick; Sub leaves rows of zeros, which pack small.
+  return { headers: { 'content-type': 'image/png' }, body: PNG.sync.write(png, { filterType: 1 }) };
 }
 
 const green = [0x0b, 0x6e, 0x4f, 255];
 const red = [0xc0, 0x39, 0x2b, 255];
 const grey = [0x80, 0x80, 0x80, 255];
 
-const { serve, closedOrigin, runScript } = httpsSites();
+const { serve, serveUntrusted, closedOrigin, runScript } = httpsSites();
 
 type Outcome = ScriptOutcome & {
   project: string;
@@ -133,7 +133,14 @@ describe('a site with a web app manifest', () => {
   test('gives every value, the icons saved in the project, and loads as a store build', async () => {
     const origin = await serve(fullSite);
     const run = await setupSite([origin, '--package', 'vn.caphe.app']);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px.';
+    expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({
+      status: 0,
+      stderr: [
+        `Warning: ${origin}/app/icons/192.png is skipped: it is 192×192 px, and ${rule}`,
+        `Warning: ${origin}/app/icons/claims-2048.png is skipped: it is 256×256 px, and ${rule}`,
+      ],
+    });
 
     const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
     const env = envOf(run.read('.env.local'));
@@ -199,7 +206,7 @@ describe('a site with a web app manifest', () => {
       APP_BACKGROUND_COLOR: '#FF8800',
     });
     expect(run.stdout).toMatch(
-      /Still to set:\n- APP_ICON: the site offers no square PNG icon of at least 512 px/,
+      /Still to set:\n- APP_ICON: the site offers no icon for any use that is a square PNG image of 512×512 to 4096×4096 px/,
     );
   });
 });
@@ -256,16 +263,44 @@ describe('redirects', () => {
   });
 });
 
+describe('the address', () => {
+  test('is taken with the lone trailing slash that an address bar copies', async () => {
+    const origin = await serve(() => ({ '/': html('<title>Shop</title>') }));
+    const run = await setupSite([`${origin}/`, '--package', 'vn.shop.app']);
+    expect(run.status).toBe(0);
+    expect(envOf(run.read('.env.local')).EXPO_PUBLIC_HOME_URL).toBe(origin);
+    expect(messages(run.stderr)).toEqual([]);
+    expect(run.stderr).toContain(`Reading ${origin}/…`);
+  });
+
+  test.each([
+    ['https://shop.vn/home', 'has a path ("/home"): give https://shop.vn.'],
+    ['https://shop.vn/?utm_source=zalo', 'has a query ("?utm_source=zalo"): give https://shop.vn.'],
+    ['https://shop.vn/#top', 'has a fragment ("#top"): give https://shop.vn.'],
+    ['http://shop.vn', 'is http, and the app opens only https sites: give https://shop.vn.'],
+    ['shop.vn', 'does not start with https://: give https://shop.vn.'],
+    [
+      'https://shopee.vn',
+      'contains "shopee": the app opens every link with "shopee" in another app, so each link of the site would leave it.',
+    ],
+  ])('%s is refused with the one rule it breaks, fetching nothing', async (address, rule) => {
+    const run = await setupSite([address]);
+    expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
+    expect(run.stderr).toBe(`The address ${JSON.stringify(address)} ${rule}\n`);
+    expect(filesOf(run.project)).toEqual(run.filesBefore);
+  });
+
+  test('with a password is refused without showing it', async () => {
+    const run = await setupSite(['https://shop:s3cret@shop.vn']);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(
+      'The address "https://…@shop.vn" holds a user name or password before its host.\n',
+    );
+  });
+});
+
 describe('faults, each one line that names the URL, with nothing written', () => {
   test.each<[string, () => Promise<{ address: string; expected: (origin: string) => string }>]>([
-    [
-      'an address the rule refuses',
-      async () => ({
-        address: 'https://example.com/home',
-        expected: () =>
-          'EXPO_PUBLIC_HOME_URL "https://example.com/home" is not a valid home address',
-      }),
-    ],
     [
       'a redirect to http',
       async () => {
@@ -314,15 +349,13 @@ describe('faults, each one line that names the URL, with nothing written', () =>
       }),
     ],
     [
-      'an icon that is not a PNG',
+      'a certificate that nobody trusts',
       async () => ({
-        address: await serve(() => ({
-          ...fullSite(),
-          '/app/icons/512.png': {
-            body: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
-          },
-        })),
-        expected: (o) => `${o}/app/icons/512.png is not a PNG: it is a gif image.`,
+        address: await serveUntrusted(() => ({ '/': html('<title>Staging</title>') })),
+        expected: (o) =>
+          `${o}/: the certificate of 127.0.0.1 is not trusted (self-signed certificate); ` +
+          'a test site’s certificate can be trusted with NODE_EXTRA_CA_CERTS=<file> before the ' +
+          'command, <file> being the certificate in PEM.',
       }),
     ],
   ])('%s', async (_, arrange) => {
@@ -330,7 +363,7 @@ describe('faults, each one line that names the URL, with nothing written', () =>
     const run = await setupSite([address, '--package', 'vn.shop.app']);
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(expected(address))]);
+    expect(messages(run.stderr)).toEqual([expect.stringContaining(expected(address))]);
     expect(filesOf(run.project)).toEqual(run.filesBefore);
   });
 });
@@ -357,7 +390,7 @@ describe('--profile', () => {
   test('writes a store profile and an APK profile, keeps the rest of eas.json, and builds', async () => {
     const origin = await serve(fullSite);
     const run = await setupSite([origin, '--package', 'vn.caphe.app', '--profile', 'cafe']);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.status).toBe(0);
     expect(existsSync(path.join(run.project, '.env.local'))).toBe(false);
 
     const before = JSON.parse(readFileSync('eas.json', 'utf8')) as {
@@ -413,9 +446,300 @@ describe('--profile', () => {
 
   test('an existing profile is left alone without --force', async () => {
     const origin = await serve(fullSite);
-    const first = await setupSite([origin, '--package', 'vn.caphe.app', '--profile', 'preview']);
+    const withCafe = (project: string) =>
+      writeEasJson(project, (easJson) => {
+        easJson.build.cafe = { extends: 'production', env: { APP_NAME: 'Cà phê' } };
+      });
+    const first = await setupSite(
+      [origin, '--package', 'vn.caphe.app', '--profile', 'cafe'],
+      withCafe,
+    );
     expect(first.status).toBe(1);
-    expect(first.stderr).toContain('eas.json already has "preview"; run again with --force');
+    expect(first.stderr).toContain('eas.json already has "cafe"; run again with --force');
     expect(filesOf(first.project)).toEqual(first.filesBefore);
   });
+
+  test('leaves out of the next steps the EAS project that the shared profiles already name', async () => {
+    const origin = await serve(fullSite);
+    const run = await setupSite(
+      [origin, '--package', 'vn.caphe.app', '--profile', 'cafe'],
+      (project) =>
+        writeEasJson(project, (easJson) => {
+          for (const name of ['production', 'preview']) {
+            easJson.build[name]!.env = { EAS_PROJECT_ID: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b' };
+          }
+        }),
+    );
+    expect(run.status).toBe(0);
+    expect(run.stdout.slice(run.stdout.indexOf('Next:'))).toBe(
+      [
+        'Next:',
+        '1. npx eas-cli build --platform android --profile cafe-apk makes an APK',
+        '2. npm run check-build -- cafe checks the store build as EAS will read it',
+        '3. npx eas-cli build --platform android --profile cafe makes the Play bundle',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  test.each(
+    ['production', 'preview', 'production-apk', 'preview-apk'].flatMap((profile) => [
+      [profile, []],
+      [profile, ['--force']],
+    ]),
+  )(
+    '--profile %s %j is refused, fetching nothing, eas.json byte for byte as it was',
+    async (profile, force) => {
+      const run = await setupSite(['https://shop.vn', '--profile', profile, ...force]);
+      expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
+      expect(run.stderr).toBe(
+        `--profile ${profile} would replace a shared profile: "production" and "preview" hold ` +
+          'what every site’s profiles extend, so they and their -apk twins are kept; give the ' +
+          'site a profile name of its own.\n',
+      );
+      expect(filesOf(run.project)).toEqual(run.filesBefore);
+    },
+  );
 });
+
+type EasJsonData = {
+  build: Record<string, { extends?: string; env?: Record<string, string> }>;
+};
+
+function writeEasJson(project: string, change: (easJson: EasJsonData) => void): void {
+  const file = path.join(project, 'eas.json');
+  const easJson = JSON.parse(readFileSync(file, 'utf8')) as EasJsonData;
+  change(easJson);
+  writeFileSync(file, JSON.stringify(easJson, null, 2));
+}
+
+/** A WebP file's header, which is all that the command reads of it. */
+function webpHeader(side: number): Buffer {
+  const header = Buffer.alloc(30);
+  header.write('RIFFxxxxWEBPVP8L', 0, 'latin1');
+  header[20] = 0x2f;
+  header.writeUInt32LE((side - 1) | ((side - 1) << 14), 21);
+  return header;
+}
+
+describe('icons that cannot be used', () => {
+  test('are each skipped with a warning that names the URL and why, and the rest is written', async () => {
+    const cdn = await closedOrigin();
+    const png = (body: Buffer) => ({ headers: { 'content-type': 'image/png' }, body });
+    const icon = (src: string, purpose = 'any') => ({ src, type: 'image/png', purpose });
+    const origin = await serve(() => ({
+      '/': html('<link rel="manifest" href="/manifest.json">'),
+      '/manifest.json': json({
+        name: 'Phở Hà',
+        icons: [
+          icon('/webp.png'),
+          icon(`${cdn}/icon-2048.png`),
+          icon('/missing.png'),
+          icon('/huge.png'),
+          icon('/oversized.png'),
+          icon('/192.png'),
+          icon('/512.png'),
+          icon('/maskable-3200.png', 'maskable'),
+          icon('/maskable-512.png', 'maskable'),
+          ...Array.from({ length: 7 }, (_, index) => ({
+            src: `/logo-${index}.svg`,
+            type: 'image/svg+xml',
+          })),
+          // The 17th is not read, though it is the best.
+          icon('/1024.png'),
+        ],
+      }),
+      '/webp.png': png(webpHeader(1024)),
+      '/huge.png': png(readFileSync('checks/fixtures/huge-icon.png')),
+      '/oversized.png': png(Buffer.alloc(9 * 1024 * 1024)),
+      '/192.png': solidPng(192, grey),
+      '/512.png': solidPng(512, green),
+      '/maskable-3200.png': solidPng(3200, red),
+      '/maskable-512.png': solidPng(512, red),
+      '/1024.png': solidPng(1024, grey),
+    }));
+    const run = await setupSite([origin, '--package', 'vn.pho.app']);
+    expect(run.status).toBe(0);
+    const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px.';
+    expect(messages(run.stderr)).toEqual([
+      `Warning: ${origin}/manifest.json lists 17 icons; only the first 16 are read.`,
+      `Warning: ${origin}/webp.png is skipped: it is a webp image, and ${rule}`,
+      expect.stringMatching(
+        new RegExp(
+          `^Warning: ${cdn}/icon-2048.png cannot be reached: .+\\. That icon is skipped\\.$`,
+        ),
+      ),
+      `Warning: ${origin}/missing.png answered HTTP 404 Not Found. That icon is skipped.`,
+      `Warning: ${origin}/huge.png is skipped: it is 12000×12000 px, and ${rule}`,
+      `Warning: ${origin}/oversized.png sends more than 8192 KiB. That icon is skipped.`,
+      `Warning: ${origin}/192.png is skipped: it is 192×192 px, and ${rule}`,
+      `Warning: ${origin}/maskable-3200.png is skipped as the adaptive icon: on its transparent layer it is 4190×4190 px, and ${rule}`,
+    ]);
+    expect(run.stderr).not.toContain('1024.png');
+
+    const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+    expect(envOf(run.read('.env.local'))).toEqual({
+      EXPO_PUBLIC_HOME_URL: origin,
+      APP_NAME: 'Phở Hà',
+      ANDROID_PACKAGE: 'vn.pho.app',
+      APP_VERSION: '1.0.0',
+      APP_ICON: `${folder}/icon.png`,
+      APP_ADAPTIVE_ICON: `${folder}/adaptive-icon.png`,
+    });
+    expect(run.stdout).toContain(`    from ${origin}/512.png (512 px)`);
+    expect(run.stdout).toContain(`    from ${origin}/maskable-512.png (maskable, 512 px)`);
+  });
+});
+
+describe('the command line', () => {
+  const usage =
+    'Usage: npm run setup-site -- <https address> [--package <id>] [--profile <name>] [--force]';
+
+  test('--help prints the usage on standard output', async () => {
+    const run = await setupSite(['--help']);
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.stdout.split('\n')[0]).toBe(usage);
+    expect(run.stdout).toMatch(
+      /^ {2}--profile <name> {2}writes the profiles <name> and <name>-apk/m,
+    );
+    expect(filesOf(run.project)).toEqual(run.filesBefore);
+  });
+
+  test.each([
+    [[], 'The https address is missing.'],
+    [['https://a.vn', 'https://b.vn'], 'Give one https address, not 2: https://a.vn https://b.vn.'],
+    [['https://a.vn', '--pakage', 'vn.a.app'], '--pakage is not an option of this command.'],
+    [['https://a.vn', '--package'], '--package needs a value.'],
+    [['https://a.vn', '--package', '--force'], '--package needs a value.'],
+    [['https://a.vn', '--force=yes'], '--force takes no value.'],
+    [['https://a.vn', '--profile', 'a', '--profile', 'b'], '--profile is given twice.'],
+  ])('%j is a wrong use, with its line and the usage', async (args, problem) => {
+    const run = await setupSite(args);
+    expect(run).toMatchObject({ status: 2, stdout: '', stderr: `${problem}\n${usage}\n` });
+  });
+});
+
+describe('texts from a hostile site reach the terminal without control characters', () => {
+  // Clears the screen and prints in green; \u009b is the one-byte CSI that JSON leaves as it is.
+  const escapes = '\u001b[2J\u001b[32mready\u009b0m';
+  const manifestSite = (manifest: Route) => () =>
+    serve(() => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': manifest }));
+
+  test.each<[string, () => Promise<string>, number, string]>([
+    [
+      'a colour in the manifest',
+      manifestSite(json({ name: 'Shop', theme_color: escapes })),
+      0,
+      `the manifest’s theme_color "\\u001b[2J\\u001b[32mready\\u009b0m" is skipped`,
+    ],
+    [
+      'a manifest that is not JSON',
+      manifestSite({ body: `{ "name": ${escapes}` }),
+      1,
+      `is not JSON: Unexpected token '\\u001b'`,
+    ],
+    [
+      'an icon that is no URL',
+      manifestSite(json({ icons: [{ src: `https://[${escapes}` }] })),
+      1,
+      'it lists an icon at "https://[\\u001b[2J\\u001b[32mready\\u009b0m", which is not a URL',
+    ],
+    [
+      'a reason phrase',
+      // The bytes of U+009B in UTF-8, which is how the reason phrase is read.
+      () => serve(() => ({ '/': { status: 503, statusText: 'Busy \u00c2\u009b2J' } })),
+      1,
+      'answered HTTP 503 Busy \\u009b2J.',
+    ],
+    [
+      'a redirect to no URL',
+      // Header bytes are read as Latin-1.
+      () => serve(() => ({ '/': redirect('https://a b\u009b2J/') })),
+      1,
+      'redirects to "https://a b\\u009b2J/", which is no URL.',
+    ],
+  ])('%s', async (_, arrange, status, shown) => {
+    const run = await setupSite([await arrange(), '--package', 'vn.shop.app']);
+    expect(run.status).toBe(status);
+    const printed = run.stdout + run.stderr;
+    expect(printed).not.toMatch(/[^\P{Cc}\n]/u);
+    expect(printed).toContain(shown);
+  });
+});
+
+describe('npm run check-build', () => {
+  const checkBuild = (project: string, profile: string) =>
+    runScript(project, 'scripts/checkBuild/main.ts', [profile]);
+
+  test('a profile written by setup-site is ready; the shared ones keep their placeholders', async () => {
+    const origin = await serve(fullSite);
+    const setUp = await setupSite([origin, '--package', 'vn.caphe.app', '--profile', 'cafe']);
+    expect(setUp.status).toBe(0);
+
+    const store = await checkBuild(setUp.project, 'cafe');
+    expect(store).toEqual({
+      status: 0,
+      stdout:
+        'Profile "cafe" sets no EAS_PROJECT_ID, which eas-cli needs to start the build: npx ' +
+        'eas-cli init prints it; put it in the env of the profile or of the one it extends.\n' +
+        'Profile "cafe" is ready for a store build of vn.caphe.app.\n',
+      stderr: '',
+    });
+    const apk = await checkBuild(setUp.project, 'cafe-apk');
+    expect(apk.status).toBe(0);
+    expect(apk.stdout).toContain(
+      'Profile "cafe-apk" is ready: its config reads, and it makes no store build.',
+    );
+
+    const production = await checkBuild(setUp.project, 'production');
+    expect(production.status).toBe(1);
+    expect(production.stderr).toBe(
+      [
+        'EAS profile "production" makes a store build, which cannot ship placeholders or another profile’s site values. Set:',
+        '- EXPO_PUBLIC_HOME_URL: the home address is the placeholder https://example.com',
+        '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
+        '- APP_NAME: the name is the placeholder "Site Viewer"',
+        '- APP_ICON: not set, so the app would carry the template’s icon',
+        '',
+      ].join('\n'),
+    );
+    expect(production.stdout).toMatch(
+      /^Profile "production" leaves EXPO_PUBLIC_HOME_URL, APP_NAME,/,
+    );
+  });
+
+  test('a profile that takes a site value from the one it extends is refused', async () => {
+    const project = scratchProject();
+    writeEasJson(project, (easJson) => {
+      easJson.build.production!.env = { APP_ICON: 'checks/fixtures/site-icon.png' };
+      easJson.build.tea = {
+        extends: 'production',
+        env: {
+          EXPO_PUBLIC_HOME_URL: 'https://tra.example.vn',
+          APP_NAME: 'Trà',
+          ANDROID_PACKAGE: 'vn.tra.app',
+        },
+      };
+    });
+    const check = await checkBuild(project, 'tea');
+    expect(check.status).toBe(1);
+    expect(check.stderr).toContain(
+      '- APP_ICON: taken from the env of profile "production", which may be another site’s; set it in "tea" itself',
+    );
+  });
+
+  test.each([
+    [['nope'], 'eas.json has no build profile "nope"; it has "preview", "production".'],
+    [[], 'The profile is missing.\nUsage: npm run check-build -- <profile>'],
+  ])('%j is a wrong use', async (args, problem) => {
+    const run = await runScript(scratchProject(), 'scripts/checkBuild/main.ts', args);
+    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
+  });
+});
+
+/** A scratch copy of the project that the checks of this file remove. */
+function scratchProject(): string {
+  const project = scratchCopy();
+  projects.push(project);
+  return project;
+}

@@ -1,26 +1,28 @@
-import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { imageSize } from 'image-size';
 
 import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
 import {
   androidPackage,
-  appIcon,
   appName,
-  homeUrl,
+  iconImageProblem,
+  iconImageRule,
   problemWith,
   projectRoot,
   readSite,
 } from '../../config/site';
-import { inheritedSiteVariableProblems } from '../../config/storeGuard';
+import { inheritedSiteVariableProblems, type EasJson } from '../../config/storeGuard';
+import { runCommand, UsageError, type OptionValues } from '../commandLine';
+import { profileEnv, readEasJson } from '../easJson';
 import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
+import { addressFault, readSiteAddress } from '../siteAddress';
+import { printable, quoted } from '../terminalText';
 import { readPage } from './readPage';
 import {
   ProjectFileError,
   envFileText,
-  readEasJson,
   withProfiles,
   writeAll,
   type SiteValues,
@@ -28,14 +30,12 @@ import {
 import {
   firstPassing,
   hexColour,
+  maximumManifestIcons,
   packageFromHost,
   readManifest,
   type Found,
   type ManifestFacts,
 } from './siteValues';
-
-const usage =
-  'Usage: npm run setup-site -- <https address> [--package <id>] [--profile <name>] [--force]';
 
 // Past these, a response is not a page, a manifest or an icon.
 const maximumPageBytes = 2 * 1024 * 1024;
@@ -46,98 +46,123 @@ const maximumIconBytes = 8 * 1024 * 1024;
 // part spans the 66 dp safe zone when the icon spans 82.5 dp of the layer.
 const maskableIconSide = safeZoneSide / 0.8;
 
+/** The profiles that every site's own profiles extend: the Play bundle's and the APK's. */
+const sharedProfiles = ['production', 'preview'];
+
+const optionSpecs = {
+  package: {
+    type: 'string',
+    value: '<id>',
+    help: 'the Android package id, when the host reversed is not the one',
+  },
+  profile: {
+    type: 'string',
+    value: '<name>',
+    help: 'writes the profiles <name> and <name>-apk to eas.json, not .env.local',
+  },
+  force: { type: 'boolean', help: 'replaces an existing .env.local, profile or icon' },
+} as const;
+
 type Options = { address: string; package?: string; profile?: string; force: boolean };
 
-/** A wrong use of the command itself. */
-class UsageError extends Error {}
-
-function readOptions(argv: string[]): Options {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        package: { type: 'string' },
-        profile: { type: 'string' },
-        force: { type: 'boolean', default: false },
-      },
-    });
-  } catch (error) {
-    throw new UsageError(`${(error as Error).message}\n${usage}`);
-  }
-  const { positionals, values } = parsed;
-  if (positionals.length !== 1) throw new UsageError(usage);
-  const address = positionals[0]!;
-  for (const [variable, value] of [
-    [homeUrl, address],
-    [androidPackage, values.package],
-  ] as const) {
-    const problem = value === undefined ? undefined : problemWith(variable, value);
+function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
+  const address = readSiteAddress(given);
+  if (values.package !== undefined) {
+    const problem = problemWith(androidPackage, values.package);
     if (problem !== undefined) throw new UsageError(problem);
   }
-  if (values.profile !== undefined && !/^[A-Za-z0-9][\w-]*$/.test(values.profile)) {
+  const { profile } = values;
+  if (profile !== undefined && !/^[A-Za-z0-9][\w-]*$/.test(profile)) {
     throw new UsageError(
-      `--profile ${JSON.stringify(values.profile)} is not a valid profile name: it must be ` +
+      `--profile ${quoted(profile)} is not a valid profile name: it must be ` +
         'letters, digits, - and _, starting with a letter or digit.',
     );
   }
-  return { address, package: values.package, profile: values.profile, force: values.force };
+  // Written over, "production" would extend itself, which EAS refuses, and lose
+  // the store build's settings; "preview" would become a store profile.
+  if (
+    profile !== undefined &&
+    sharedProfiles.some((name) => [name, `${name}-apk`].includes(profile))
+  ) {
+    throw new UsageError(
+      `--profile ${profile} would replace a shared profile: "production" and "preview" hold ` +
+        'what every site’s profiles extend, so they and their -apk twins are kept; give the ' +
+        'site a profile name of its own.',
+    );
+  }
+  return { address, package: values.package, profile, force: values.force };
+}
+
+function warn(text: string): void {
+  console.warn(`Warning: ${text}`);
 }
 
 /** An icon file the site serves, as it came. */
-type Icon = { url: URL; file: string; bytes: Buffer; side: number; purposes: string[] };
+type Icon = { url: URL; bytes: Buffer; side: number; purposes: string[] };
 
-/** Downloads the manifest's PNG icons and keeps those that pass the config's icon rule. */
-async function fetchUsableIcons(manifest: ManifestFacts, scratch: string): Promise<Icon[]> {
+/**
+ * Downloads the manifest's PNG icons and keeps those that pass the config's
+ * icon rule. An icon that cannot be had or breaks the rule is skipped with a
+ * warning: real sites list WebP files as PNG, and keep icons on other hosts.
+ */
+async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
   const usable: Icon[] = [];
   const seen = new Set<string>();
   for (const { url, purposes } of manifest.pngIcons) {
     if (seen.has(url.href)) continue;
     seen.add(url.href);
-    const { body } = await fetchHttps(url, maximumIconBytes);
-    const size = imageSizeOf(body);
-    if (size?.type !== 'png') {
-      const what = size === undefined ? 'no image' : `a ${size.type} image`;
-      throw new SiteError(`${url.href} is not a PNG: it is ${what}.`);
+    let body: Buffer;
+    try {
+      ({ body } = await fetchHttps(url, maximumIconBytes));
+    } catch (error) {
+      if (!(error instanceof SiteError)) throw error;
+      warn(`${error.message} That icon is skipped.`);
+      continue;
     }
-    // Judged by the file, as the config judges it, not by the sizes the manifest declares.
-    const file = path.join(scratch, `icon-${seen.size}.png`);
-    writeFileSync(file, body);
-    if (problemWith(appIcon, file) === undefined) {
-      usable.push({ url, file, bytes: body, side: size.width, purposes });
+    // Judged by its bytes, from the header alone, not by the sizes the manifest declares.
+    const problem = iconImageProblem(body);
+    if (problem !== undefined) {
+      warn(`${url.href} is skipped: ${problem}, and an icon must be ${iconImageRule}.`);
+      continue;
     }
+    usable.push({ url, bytes: body, side: imageSize(body).width, purposes });
   }
   return usable.sort((a, b) => b.side - a.side);
 }
 
-function imageSizeOf(bytes: Buffer): ReturnType<typeof imageSize> | undefined {
-  try {
-    return imageSize(bytes);
-  } catch {
-    return undefined;
+/** The largest maskable icon whose 108 dp layer keeps the icon rule, on that layer. */
+function adaptiveLayerFrom(icons: Icon[]): { icon: Icon; layer: Buffer } | undefined {
+  for (const icon of icons.filter(({ purposes }) => purposes.includes('maskable'))) {
+    const layer = padForAdaptiveLayer(icon.bytes, maskableIconSide);
+    const problem = iconImageProblem(layer);
+    if (problem === undefined) return { icon, layer };
+    warn(
+      `${icon.url.href} is skipped as the adaptive icon: on its transparent layer ${problem}, ` +
+        `and an icon must be ${iconImageRule}.`,
+    );
   }
+  return undefined;
 }
 
 type Report = {
   values: SiteValues;
   sources: Record<string, string>;
   notes: string[];
-  warnings: string[];
   /** The icons to save, at paths relative to the project folder. */
   files: { path: string; contents: Buffer }[];
 };
 
-async function setUpSite(options: Options, scratch: string): Promise<Report> {
+async function setUpSite(options: Options): Promise<Report> {
   const notes: string[] = [];
-  const warnings: string[] = [];
   const page = await fetchHttps(new URL(options.address), maximumPageBytes);
   const home = page.url.origin;
   const given = new URL(options.address).origin;
   if (home !== given) {
-    const problem = problemWith(homeUrl, home);
-    if (problem !== undefined) {
-      throw new SiteError(`${options.address} leads to ${page.url.href}. ${problem}`);
+    const fault = addressFault(home);
+    if (fault !== undefined) {
+      throw new SiteError(
+        `${options.address} leads to ${page.url.href}, and the address ${home} ${fault}.`,
+      );
     }
     notes.push(`${options.address} leads to ${page.url.href}, so the home address is ${home}.`);
   }
@@ -151,12 +176,21 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
     try {
       json = JSON.parse(fetched.body.toString('utf8'));
     } catch (error) {
-      throw new SiteError(`${fetched.url.href} is not JSON: ${(error as Error).message}.`);
+      // The parser's message quotes the text it stopped at.
+      throw new SiteError(
+        `${fetched.url.href} is not JSON: ${printable((error as Error).message)}.`,
+      );
     }
     const read = readManifest(json, fetched.url);
     if ('fault' in read)
       throw new SiteError(`${fetched.url.href} is no web app manifest: ${read.fault}.`);
     manifest = read;
+    if (manifest.iconCount > maximumManifestIcons) {
+      warn(
+        `${fetched.url.href} lists ${manifest.iconCount} icons; only the first ` +
+          `${maximumManifestIcons} are read.`,
+      );
+    }
   } else {
     notes.push(`${page.url.href} links no web app manifest.`);
   }
@@ -182,23 +216,20 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
   // Paths in the values are the project's, written with / on every system.
   const folder = path.posix.join('assets', page.url.host.replace(':', '-'));
   const files: Report['files'] = [];
-  const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest, scratch);
+  const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest);
   const icon = icons.find(({ purposes }) => purposes.includes('any'));
-  const scratchLayer = path.join(scratch, 'adaptive-icon.png');
   if (icon !== undefined) {
     const iconPath = path.posix.join(folder, 'icon.png');
     files.push({ path: iconPath, contents: icon.bytes });
     found.APP_ICON = { value: iconPath, source: `${icon.url.href} (${icon.side} px)` };
   }
-  const maskable = icons.find(({ purposes }) => purposes.includes('maskable'));
-  if (maskable !== undefined) {
-    const layer = padForAdaptiveLayer(maskable.bytes, maskableIconSide);
-    writeFileSync(scratchLayer, layer);
+  const adaptive = adaptiveLayerFrom(icons);
+  if (adaptive !== undefined) {
     const layerPath = path.posix.join(folder, 'adaptive-icon.png');
-    files.push({ path: layerPath, contents: layer });
+    files.push({ path: layerPath, contents: adaptive.layer });
     found.APP_ADAPTIVE_ICON = {
       value: layerPath,
-      source: `${maskable.url.href} (maskable, ${maskable.side} px)`,
+      source: `${adaptive.icon.url.href} (maskable, ${adaptive.icon.side} px)`,
     };
   }
 
@@ -210,13 +241,10 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
     if (candidate === undefined) continue;
     const colour = hexColour(candidate);
     if ('hex' in colour) {
-      found.APP_BACKGROUND_COLOR = {
-        value: colour.hex,
-        source: `${source} ${JSON.stringify(candidate)}`,
-      };
+      found.APP_BACKGROUND_COLOR = { value: colour.hex, source: `${source} ${quoted(candidate)}` };
       break;
     }
-    warnings.push(`${source} ${JSON.stringify(candidate)} is skipped: ${colour.unusable}.`);
+    warn(`${source} ${quoted(candidate)} is skipped: ${colour.unusable}.`);
   }
 
   const values: SiteValues = {};
@@ -226,13 +254,10 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
     values[name] = value.value;
     sources[name] = value.source;
   }
-  // The whole site through the config's own reader, the icons from where they wait.
-  readSite({
-    ...values,
-    ...(icon && { APP_ICON: icon.file }),
-    ...(maskable && { APP_ADAPTIVE_ICON: scratchLayer }),
-  });
-  return { values, sources, notes, warnings, files };
+  // The rest through the config's own reader; the icons kept its rule above, by their bytes.
+  const { APP_ICON: _icon, APP_ADAPTIVE_ICON: _adaptiveIcon, ...withoutIcons } = values;
+  readSite(withoutIcons);
+  return { values, sources, notes, files };
 }
 
 /** The body as text, in the charset its Content-Type names, or else UTF-8. */
@@ -252,8 +277,8 @@ const whenMissing: Record<string, string> = {
     'A store build refuses the placeholder.',
   APP_NAME: 'the site names itself nowhere the rule accepts; set it by hand.',
   APP_ICON:
-    'the site offers no square PNG icon of at least 512 px; put one in the project and set ' +
-    'its path. A store build refuses the template’s icon.',
+    `the site offers no icon for any use that is ${iconImageRule}; put one in the project ` +
+    'and set its path. A store build refuses the template’s icon.',
   APP_BACKGROUND_COLOR: 'no opaque colour found; the default #E6F4FE stays.',
 };
 
@@ -263,18 +288,34 @@ function stillToSet(values: SiteValues): string[] {
     .map(([name, advice]) => `${name}: ${advice}`);
 }
 
+/** The steps to an EAS project, less those already taken in the shared profiles. */
+function easProjectSteps(easJson: EasJson): string[] {
+  const without = sharedProfiles.filter(
+    (name) => profileEnv(name, easJson).EAS_PROJECT_ID === undefined,
+  );
+  const where = without.map((name) => `"${name}"`).join(' and ');
+  if (without.length === 0) return [];
+  if (without.length < sharedProfiles.length) {
+    return [`put the EAS_PROJECT_ID of the other shared profile in the env of ${where} too`];
+  }
+  return [
+    'npx eas-cli login, then npx eas-cli init, which prints the project ID',
+    `put that ID in eas.json as EAS_PROJECT_ID, in the env of ${where}`,
+  ];
+}
+
 /** Where the values go: .env.local, or two profiles of eas.json. */
 function plannedTarget(options: Options): {
   check: () => void;
-  /** The file to write, and what its values would still take from elsewhere. */
-  prepare: (values: SiteValues) => { file: { path: string; contents: string }; warnings: string[] };
-  nextSteps: string[];
+  /** The file to write, what its values would still take from elsewhere, and the steps after it. */
+  prepare: (values: SiteValues) => {
+    file: { path: string; contents: string };
+    warnings: string[];
+    nextSteps: string[];
+  };
 } {
-  const build = (profile: string) => `npx eas-cli build --platform android --profile ${profile}`;
-  const easSteps = [
-    'npx eas-cli login, then npx eas-cli init, which prints the project ID',
-    'put that ID in eas.json as EAS_PROJECT_ID, in the env of "preview" and "production"',
-  ];
+  const easJsonPath = path.join(projectRoot, 'eas.json');
+  const easJson = () => readEasJson(easJsonPath);
   if (options.profile === undefined) {
     const envPath = path.join(projectRoot, '.env.local');
     return {
@@ -289,22 +330,17 @@ function plannedTarget(options: Options): {
           contents: envFileText(values, `Written by npm run setup-site ${options.address}`),
         },
         warnings: [],
+        nextSteps: [
+          'npx expo config --type public shows the config; npm start serves the app for Expo Go',
+          'EAS never reads .env.local: to build there, run again with --profile <name>',
+          ...easProjectSteps(easJson().json),
+        ],
       }),
-      nextSteps: [
-        'npx expo config --type public shows the config; npm start serves the app for Expo Go',
-        'EAS never reads .env.local: to build there, run again with --profile <name>',
-        ...easSteps,
-      ],
     };
   }
   const storeProfile = options.profile;
   const apkProfile = `${options.profile}-apk`;
-  const easJsonPath = path.join(projectRoot, 'eas.json');
-  const profilesOf = (values: SiteValues) => ({
-    [storeProfile]: { extends: 'production', env: values },
-    [apkProfile]: { extends: 'preview', env: values },
-  });
-  const easJson = () => readEasJson(easJsonPath);
+  const build = (profile: string) => `npx eas-cli build --platform android --profile ${profile}`;
   return {
     check() {
       const existing = [storeProfile, apkProfile].filter(
@@ -318,7 +354,10 @@ function plannedTarget(options: Options): {
       }
     },
     prepare(values) {
-      const written = withProfiles(easJson(), profilesOf(values));
+      const written = withProfiles(easJson(), {
+        [storeProfile]: { extends: 'production', env: values },
+        [apkProfile]: { extends: 'preview', env: values },
+      });
       return {
         file: { path: easJsonPath, contents: written.text },
         warnings: [storeProfile, apkProfile].flatMap((name) =>
@@ -326,75 +365,61 @@ function plannedTarget(options: Options): {
             (problem) => `${name}: ${problem}.`,
           ),
         ),
+        nextSteps: [
+          ...easProjectSteps(written.json),
+          `${build(apkProfile)} makes an APK`,
+          `npm run check-build -- ${storeProfile} checks the store build as EAS will read it`,
+          `${build(storeProfile)} makes the Play bundle`,
+        ],
       };
     },
-    nextSteps: [
-      ...easSteps,
-      `${build(apkProfile)} makes an APK`,
-      `${build(storeProfile)} makes the Play bundle`,
-    ],
   };
 }
 
-/** Runs the command; the exit code is 1 for every fault of the input, the site or the project. */
-export async function run(argv: string[]): Promise<number> {
-  // In the project folder, the only place where the config's icon rule takes an icon.
-  mkdirSync(path.join(projectRoot, '.expo'), { recursive: true });
-  const scratch = mkdtempSync(path.join(projectRoot, '.expo', 'setup-site-'));
-  try {
-    const options = readOptions(argv);
-    const target = plannedTarget(options);
-    target.check();
-    const report = await setUpSite(options, scratch);
-    const icons = report.files.map((file) => ({
-      ...file,
-      path: path.join(projectRoot, file.path),
-    }));
-    for (const icon of icons) {
-      if (
-        existsSync(icon.path) &&
-        !options.force &&
-        !readFileSync(icon.path).equals(icon.contents)
-      ) {
-        throw new ProjectFileError(`${icon.path} exists; run again with --force to replace it.`);
-      }
+/** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
+async function setUpSiteFiles(options: Options): Promise<void> {
+  const target = plannedTarget(options);
+  target.check();
+  const report = await setUpSite(options);
+  const icons = report.files.map((file) => ({
+    ...file,
+    path: path.join(projectRoot, file.path),
+  }));
+  for (const icon of icons) {
+    if (existsSync(icon.path) && !options.force && !readFileSync(icon.path).equals(icon.contents)) {
+      throw new ProjectFileError(`${icon.path} exists; run again with --force to replace it.`);
     }
-    const prepared = target.prepare(report.values);
-    const files = [...icons, prepared.file];
-    const warnings = [...report.warnings, ...prepared.warnings];
-    writeAll(files);
-
-    const lines = [...report.notes, ''];
-    for (const [name, value] of Object.entries(report.values)) {
-      lines.push(`${name}=${value}`, `    from ${report.sources[name]}`);
-    }
-    const missing = stillToSet(report.values);
-    if (missing.length > 0) lines.push('', 'Still to set:', ...missing.map((line) => `- ${line}`));
-    lines.push(
-      '',
-      `Wrote ${files.map((file) => path.relative(projectRoot, file.path)).join(', ')}.`,
-      '',
-      'Next:',
-      ...target.nextSteps.map((step, index) => `${index + 1}. ${step}`),
-    );
-    for (const warning of warnings) console.warn(`Warning: ${warning}`);
-    console.log(lines.join('\n').trimStart());
-    return 0;
-  } catch (error) {
-    if (
-      error instanceof SiteError ||
-      error instanceof ProjectFileError ||
-      error instanceof UsageError
-    ) {
-      console.error(error.message);
-      return 1;
-    }
-    throw error;
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
   }
+  const prepared = target.prepare(report.values);
+  const files = [...icons, prepared.file];
+  writeAll(files);
+
+  const lines = [...report.notes, ''];
+  for (const [name, value] of Object.entries(report.values)) {
+    lines.push(`${name}=${printable(value)}`, `    from ${report.sources[name]}`);
+  }
+  const missing = stillToSet(report.values);
+  if (missing.length > 0) lines.push('', 'Still to set:', ...missing.map((line) => `- ${line}`));
+  lines.push(
+    '',
+    `Wrote ${files.map((file) => path.relative(projectRoot, file.path)).join(', ')}.`,
+    '',
+    'Next:',
+    ...prepared.nextSteps.map((step, index) => `${index + 1}. ${step}`),
+  );
+  for (const warning of prepared.warnings) warn(warning);
+  console.log(lines.join('\n').trimStart());
 }
 
-void run(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
+runCommand({
+  name: 'setup-site',
+  argument: { name: 'https address', help: 'the site’s address, such as https://shop.example.vn' },
+  summary:
+    'Reads the site’s home page, the web app manifest it links and the manifest’s icons, and\n' +
+    'writes the app’s values for that site to .env.local, or with --profile to eas.json.',
+  options: optionSpecs,
+  async run(address, values) {
+    await setUpSiteFiles(readOptions(address, values));
+    return 0;
+  },
 });

@@ -1,22 +1,19 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
-import {
-  findNodeAtLocation,
-  modify,
-  parse as parseJsonc,
-  parseTree,
-  type ParseError,
-} from 'jsonc-parser';
+import { findNodeAtLocation, modify, parse as parseJsonc, parseTree } from 'jsonc-parser';
 
 import type { EasJson } from '../../config/storeGuard';
+import { CommandFault } from '../commandLine';
+import type { EasJsonFile } from '../easJson';
+import { quoted } from '../terminalText';
 
 /** A site variable's name and value, in the order they are written. */
 export type SiteValues = Record<string, string>;
 
 /** A fault of the project's files, which stops the command before it writes anything. */
-export class ProjectFileError extends Error {
+export class ProjectFileError extends CommandFault {
   override name = 'ProjectFileError';
 }
 
@@ -33,23 +30,10 @@ export function envFileText(values: SiteValues, heading: string): string {
       if (!value.includes(quote) && parseEnv(line, {})[name] === value) return line;
     }
     throw new ProjectFileError(
-      `${name} ${JSON.stringify(value)} cannot be written to a .env file so that it reads back the same.`,
+      `${name} ${quoted(value)} cannot be written to a .env file so that it reads back the same.`,
     );
   });
   return `# ${heading}\n${lines.join('\n')}\n`;
-}
-
-/** eas.json as text and as data. */
-export type EasJsonFile = { text: string; json: EasJson };
-
-export function readEasJson(file: string): EasJsonFile {
-  const text = readFileSync(file, 'utf8');
-  const errors: ParseError[] = [];
-  const json: unknown = parseJsonc(text, errors, { allowTrailingComma: true });
-  if (errors.length > 0 || typeof json !== 'object' || json === null) {
-    throw new ProjectFileError(`${file} is not valid JSON; fix it before adding profiles to it.`);
-  }
-  return { text, json: json as EasJson };
 }
 
 /** eas.json with `profiles` set under "build", and the rest of its text as it was. */

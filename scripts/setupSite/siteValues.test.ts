@@ -69,6 +69,7 @@ describe('a web app manifest', () => {
         { url: new URL('https://caphe.example.vn/maskable.png'), purposes: ['maskable', 'any'] },
         { url: new URL('https://cdn.example.vn/icon'), purposes: ['any'] },
       ],
+      iconCount: 8,
     });
   });
 

@@ -8,6 +8,7 @@ import {
   reservedPackageSegments,
   type SiteVariable,
 } from '../../config/site';
+import { quoted } from '../terminalText';
 
 /** A value for a site variable and where it was found. */
 export type Found = { value: string; source: string };
@@ -64,9 +65,14 @@ export type ManifestFacts = {
   name: string | undefined;
   backgroundColor: string | undefined;
   themeColor: string | undefined;
-  /** The icons that may be PNG files; those declared in another format are left out. */
+  /** Of the first icons listed, those that may be PNG files; those declared in another format are left out. */
   pngIcons: ManifestIcon[];
+  /** How many icons the manifest lists. */
+  iconCount: number;
 };
+
+// Each icon is a download; a real manifest lists a handful.
+export const maximumManifestIcons = 16;
 
 const otherImageFormats = /\.(svg|webp|ico|jpe?g|gif|avif|bmp)$/i;
 
@@ -78,7 +84,8 @@ export function readManifest(json: unknown, url: URL): ManifestFacts | { fault: 
   const manifest = json as Record<string, unknown>;
   const text = (key: string) => (typeof manifest[key] === 'string' ? manifest[key] : undefined);
   const pngIcons: ManifestIcon[] = [];
-  for (const icon of Array.isArray(manifest.icons) ? (manifest.icons as unknown[]) : []) {
+  const icons = Array.isArray(manifest.icons) ? (manifest.icons as unknown[]) : [];
+  for (const icon of icons.slice(0, maximumManifestIcons)) {
     if (typeof icon !== 'object' || icon === null) continue;
     const { src, type, purpose } = icon as Record<string, unknown>;
     if (typeof src !== 'string') continue;
@@ -86,7 +93,7 @@ export function readManifest(json: unknown, url: URL): ManifestFacts | { fault: 
     try {
       iconUrl = new URL(src, url);
     } catch {
-      return { fault: `it lists an icon at ${JSON.stringify(src)}, which is not a URL` };
+      return { fault: `it lists an icon at ${quoted(src)}, which is not a URL` };
     }
     const declaredType = typeof type === 'string' ? type.trim().toLowerCase() : undefined;
     const isPng =
@@ -105,5 +112,6 @@ export function readManifest(json: unknown, url: URL): ManifestFacts | { fault: 
     backgroundColor: text('background_color'),
     themeColor: text('theme_color'),
     pngIcons,
+    iconCount: icons.length,
   };
 }

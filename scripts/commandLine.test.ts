@@ -1,0 +1,104 @@
+import { commandOutcome, CommandFault, UsageError, type OptionValues } from './commandLine';
+
+const options = {
+  package: { type: 'string', value: '<id>', required: true, help: 'the package id' },
+  fingerprint: {
+    type: 'string',
+    value: '<SHA-256>',
+    multiple: true,
+    required: true,
+    help: 'a key',
+  },
+  note: { type: 'string', value: '<text>', help: 'a note' },
+  force: { type: 'boolean', help: 'replaces what is there' },
+} as const;
+
+const usage =
+  'Usage: npm run demo -- <https address> --package <id> --fingerprint <SHA-256> ' +
+  '[--fingerprint <SHA-256> …] [--note <text>] [--force]';
+
+/** Runs a demo command on `argv`: its exit code, what it printed, and what it was given. */
+async function demo(argv: string[], outcome: () => Promise<number> = async () => 0) {
+  const printed = { stdout: [] as string[], stderr: [] as string[] };
+  const log = jest.spyOn(console, 'log').mockImplementation((line) => printed.stdout.push(line));
+  const error = jest
+    .spyOn(console, 'error')
+    .mockImplementation((line) => printed.stderr.push(line));
+  let given: { argument: string; options: OptionValues<typeof options> } | undefined;
+  try {
+    const code = await commandOutcome(
+      {
+        name: 'demo',
+        argument: { name: 'https address', help: 'the site' },
+        summary: 'Does nothing.',
+        options,
+        run: (argument, values) => {
+          given = { argument, options: values };
+          return outcome();
+        },
+      },
+      argv,
+    );
+    return { code, ...printed, given };
+  } finally {
+    log.mockRestore();
+    error.mockRestore();
+  }
+}
+
+const required = ['--package', 'vn.a.app', '--fingerprint', 'AA'];
+
+test('the options come typed, a repeated one as a list, a flag as true or false', async () => {
+  const run = await demo(['https://a.vn', ...required, '--fingerprint=BB', '--force']);
+  expect(run.code).toBe(0);
+  expect(run.given).toEqual({
+    argument: 'https://a.vn',
+    options: { package: 'vn.a.app', fingerprint: ['AA', 'BB'], note: undefined, force: true },
+  });
+  expect((await demo(['https://a.vn', ...required])).given?.options.force).toBe(false);
+});
+
+test('--help prints the usage, built from the options, on standard output', async () => {
+  const run = await demo(['https://a.vn', '--bogus', '--help']);
+  expect(run).toMatchObject({ code: 0, stderr: [], given: undefined });
+  expect(run.stdout.join('\n')).toBe(
+    [
+      usage,
+      '',
+      'Does nothing.',
+      '',
+      '  <https address>          the site',
+      '  --package <id>           the package id',
+      '  --fingerprint <SHA-256>  a key',
+      '  --note <text>            a note',
+      '  --force                  replaces what is there',
+      '  --help                   prints this help',
+    ].join('\n'),
+  );
+});
+
+test.each([
+  [['https://a.vn', '--fingerprint', 'AA'], '--package <id> is missing.'],
+  [['https://a.vn', '--package', 'vn.a.app'], '--fingerprint <SHA-256> is missing.'],
+  [['https://a.vn', ...required, '--note', 'a', '--note', 'b'], '--note is given twice.'],
+  [['https://a.vn', ...required, '-f'], '-f is not an option of this command.'],
+  [['https://a.vn', 'b.vn', ...required], 'Give one https address, not 2: https://a.vn b.vn.'],
+])('%j is a wrong use: exit code 2, the problem and the usage', async (argv, problem) => {
+  const run = await demo(argv);
+  expect(run).toMatchObject({ code: 2, stdout: [], stderr: [`${problem}\n${usage}`] });
+  expect(run.given).toBeUndefined();
+});
+
+test.each([
+  ['a UsageError', new UsageError('The address "x" has no host.'), 2],
+  ['a CommandFault', new CommandFault('https://a.vn/ answered HTTP 500.'), 1],
+])('%s thrown by the command is printed alone, with its exit code', async (_, thrown, code) => {
+  const run = await demo(['https://a.vn', ...required], () => Promise.reject(thrown));
+  expect(run).toMatchObject({ code, stdout: [], stderr: [thrown.message] });
+});
+
+test('any other error is a fault of the command itself, and goes on up', async () => {
+  await expect(
+    demo(['https://a.vn', ...required], () => Promise.reject(new TypeError('bug'))),
+  ).rejects.toThrow('bug');
+});

@@ -1,0 +1,12 @@
+import { printable, quoted } from './terminalText';
+
+test.each([
+  ['Cà phê "Ông Tư"', 'Cà phê "Ông Tư"', '"Cà phê \\"Ông Tư\\""'],
+  ['\u001b[2J\u001b[32mok', '\\u001b[2J\\u001b[32mok', '"\\u001b[2J\\u001b[32mok"'],
+  ['a\nb\tc\rd', 'a\\u000ab\\u0009c\\u000dd', '"a\\nb\\tc\\rd"'],
+  // DEL and the C1 controls, which JSON leaves as they are; U+009B is a one-character CSI.
+  ['\u007f\u0085\u009b2J', '\\u007f\\u0085\\u009b2J', '"\\u007f\\u0085\\u009b2J"'],
+])('%j is printed as %s, quoted as %s', (text, shown, inQuotes) => {
+  expect(printable(text)).toBe(shown);
+  expect(quoted(text)).toBe(inQuotes);
+});
