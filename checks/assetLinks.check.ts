@@ -1,3 +1,8 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import path from 'node:path';
+
+import { generate } from 'selfsigned';
+
 import { projectRoot } from './expoCli';
 import { httpsSites, redirect, type Route } from './httpsSites';
 
@@ -8,16 +13,27 @@ const apkKey =
 const playKey =
   'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+const getLoginCreds = 'delegate_permission/common.get_login_creds';
 const wellKnown = '/.well-known/assetlinks.json';
 const usage =
   'Usage: npm run asset-links -- <https address> --package <id> --fingerprint <SHA-256> ' +
   '[--fingerprint <SHA-256> …]';
 
+// Android reads the file on https's default port, which no check can listen
+// on: the command's connections there are forwarded to the served site's port.
+const siteAddress = 'https://127.0.0.1';
+const fileUrl = `${siteAddress}${wellKnown}`;
+const forwardPreload = path.join(__dirname, 'forwardDefaultHttpsPort.js');
+
 const jsonFile = (text: string): Route => ({
   headers: { 'content-type': 'application/json' },
   body: text,
 });
-const statement = (packageName: string, fingerprints: string[], relation = [handleAllUrls]) => ({
+const statement = (
+  packageName: string,
+  fingerprints: string[],
+  relation = [handleAllUrls, getLoginCreds],
+) => ({
   relation,
   target: {
     namespace: 'android_app',
@@ -27,55 +43,153 @@ const statement = (packageName: string, fingerprints: string[], relation = [hand
 });
 const statements = (...list: unknown[]) => jsonFile(JSON.stringify(list));
 
-const assetLinks = (address: string, ...fingerprints: string[]) =>
-  runScript(projectRoot, 'scripts/assetLinks/main.ts', [
-    address,
-    '--package',
-    'vn.shop.app',
-    ...fingerprints.flatMap((value) => ['--fingerprint', value]),
-  ]);
+/** Runs asset-links for `address` with the default https port of the loopback forwarded to `site`'s. */
+const assetLinks = (site: string, fingerprints: string[], address = siteAddress) =>
+  runScript(
+    projectRoot,
+    'scripts/assetLinks/main.ts',
+    [
+      address,
+      '--package',
+      'vn.shop.app',
+      ...fingerprints.flatMap((value) => ['--fingerprint', value]),
+    ],
+    {
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(forwardPreload)}`,
+      FORWARD_DEFAULT_HTTPS_PORT_TO: new URL(site).port,
+    },
+  );
 
-/** The JSON array the command prints for the owner to publish. */
-function printedFile(stdout: string): string {
-  const file = /^\[\n[\s\S]*?\n\]$/m.exec(stdout)?.[0];
-  if (file === undefined) throw new Error(`No statement file in:\n${stdout}`);
-  return file;
+/** What the command says once it has read the file: the lines after "Reading <url>…". */
+function verdictLines(stderr: string): string[] {
+  const lines = stderr.trimEnd().split('\n');
+  const reading = lines.indexOf(`Reading ${fileUrl}…`);
+  if (reading === -1) throw new Error(`No line reading ${fileUrl} in:\n${stderr}`);
+  return lines.slice(reading + 1);
 }
 
 describe('a site that vouches for the app', () => {
-  test('once it serves the printed file, which holds each fingerprint upper-cased and once', async () => {
+  test('once it serves the file printed, alone, on standard output', async () => {
     const before = await serve(() => ({}));
-    const first = await assetLinks(before, apkKey.toLowerCase(), playKey, apkKey);
+    const first = await assetLinks(before, [apkKey.toLowerCase(), playKey, apkKey]);
     expect(first.status).toBe(1);
-    const file = printedFile(first.stdout);
-    expect(JSON.parse(file)).toEqual([statement('vn.shop.app', [apkKey, playKey])]);
-    expect(first.stdout).toContain(`Publish this at ${before}${wellKnown}`);
-    expect(first.stdout).toContain('npx eas-cli credentials');
-    expect(first.stdout).toContain('Setup > App integrity > App signing');
-
-    const after = await serve(() => ({ [wellKnown]: jsonFile(file) }));
-    const second = await assetLinks(after, apkKey, playKey);
-    expect({ status: second.status, stderr: second.stderr }).toEqual({ status: 0, stderr: '' });
-    expect(second.stdout.trimEnd().split('\n').at(-1)).toBe(
-      `${after}${wellKnown} vouches for vn.shop.app with every fingerprint given.`,
+    expect(JSON.parse(first.stdout)).toEqual([statement('vn.shop.app', [apkKey, playKey])]);
+    expect(first.stderr).toContain(
+      `Publish the file printed on standard output at ${fileUrl}, served as JSON over https ` +
+        'with no redirect.',
     );
+    expect(first.stderr).toContain('npx eas-cli credentials');
+    expect(first.stderr).toContain('Setup > App integrity > App signing');
+    expect(first.stderr).not.toContain('A store app needs both.');
+    expect(first.stderr).not.toContain('default port');
+
+    const after = await serve(() => ({ [wellKnown]: jsonFile(first.stdout) }));
+    const second = await assetLinks(after, [apkKey, playKey]);
+    expect(second.status).toBe(0);
+    expect(second.stdout).toBe(first.stdout);
+    expect(verdictLines(second.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
   });
 
   test('with the fingerprints spread over statements, in lower case, beside others', async () => {
-    const origin = await serve(() => ({
+    const site = await serve(() => ({
       [wellKnown]: statements(
         statement('vn.other.app', [playKey]),
-        statement(
-          'vn.shop.app',
-          [apkKey.toLowerCase()],
-          ['delegate_permission/common.get_login_creds', handleAllUrls],
-        ),
+        statement('vn.shop.app', [apkKey.toLowerCase()], [getLoginCreds, handleAllUrls]),
         { relation: [handleAllUrls], target: { namespace: 'web', site: 'https://shop.vn' } },
-        statement('vn.shop.app', [playKey.toLowerCase()]),
+        statement('vn.shop.app', [playKey.toLowerCase()], [handleAllUrls]),
+        statement('vn.shop.app', [playKey], [getLoginCreds]),
       ),
     }));
-    const run = await assetLinks(origin, apkKey, playKey);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    const run = await assetLinks(site, [apkKey, playKey]);
+    expect(run.status).toBe(0);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
+  });
+
+  test.each<[string, unknown[], string]>([
+    [
+      'grants links alone',
+      [statement('vn.shop.app', [apkKey, playKey], [handleAllUrls])],
+      'any fingerprint',
+    ],
+    [
+      'grants passkeys for one key of two',
+      [
+        statement('vn.shop.app', [apkKey, playKey], [handleAllUrls]),
+        statement('vn.shop.app', [apkKey], [getLoginCreds]),
+        statement('vn.other.app', [playKey], [getLoginCreds]),
+      ],
+      `the fingerprint ${playKey}`,
+    ],
+  ])('and %s, which still passes, saying passkeys will not work', async (_, file, which) => {
+    const site = await serve(() => ({ [wellKnown]: statements(...file) }));
+    const run = await assetLinks(site, [apkKey, playKey]);
+    expect(run.status).toBe(0);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links.`,
+      'Passkeys will not work in the app until the file grants both relations: it lacks ' +
+        `${getLoginCreds} for ${which}.`,
+    ]);
+  });
+});
+
+describe("the origin that the site's WebAuthn server sees from the app", () => {
+  test('is printed for each key, from the SHA-256 of its certificate in base64url', async () => {
+    const keys = await Promise.all(
+      ['EAS upload key', 'Play signing key'].map(async (name) => {
+        const { cert } = await generate([{ name: 'commonName', value: name }], { keyType: 'ec' });
+        return new X509Certificate(cert);
+      }),
+    );
+    const originOf = (certificate: X509Certificate) => {
+      const base64 = createHash('sha256').update(certificate.raw).digest('base64');
+      return `android:apk-key-hash:${base64.replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '')}`;
+    };
+    const site = await serve(() => ({}));
+    const run = await assetLinks(
+      site,
+      keys.map((key) => key.fingerprint256),
+    );
+    expect(run.stderr).toContain(
+      'a server that checks origins must accept these besides https://127.0.0.1:\n' +
+        keys.map((key) => `- ${originOf(key)} for ${key.fingerprint256}\n`).join(''),
+    );
+  });
+
+  test.each([
+    { keys: 'one key', fingerprints: [apkKey], said: true },
+    { keys: 'one key given twice', fingerprints: [apkKey, apkKey.toLowerCase()], said: true },
+    { keys: 'two keys', fingerprints: [apkKey, playKey], said: false },
+  ])('with $keys, "A store app needs both" is said: $said', async ({ fingerprints, said }) => {
+    const site = await serve(() => ({}));
+    const run = await assetLinks(site, fingerprints);
+    expect(run.stderr.includes('A store app needs both.')).toBe(said);
+  });
+});
+
+describe('the file is read where Android reads it', () => {
+  test('on the default https port, whatever port the address names', async () => {
+    const namedPort = await serve(() => ({
+      [wellKnown]: statements(statement('vn.other.app', [apkKey])),
+    }));
+    const defaultPort = await serve(() => ({
+      [wellKnown]: statements(statement('vn.shop.app', [apkKey])),
+    }));
+    const run = await assetLinks(defaultPort, [apkKey], namedPort);
+    const { port } = new URL(namedPort);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toContain(
+      `Publish the file printed on standard output at ${fileUrl}, served as JSON over https ` +
+        'with no redirect.\n' +
+        `Android reads it there, on https's default port, whatever port the address names (${port}).`,
+    );
+    expect(run.stderr).toContain(`besides ${namedPort}:`);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
   });
 });
 
@@ -92,7 +206,7 @@ describe('a site that does not vouch for the app says why in one line naming the
       () =>
         serve((origin) => ({
           [wellKnown]: redirect(`${origin}/app/assetlinks.json`),
-          '/app/assetlinks.json': statements(statement('vn.shop.app', [apkKey])),
+          '/app/assetlinks.json': statements(statement('vn.shop.app', [apkKey, playKey])),
         })),
       (url, origin) =>
         `${url} redirects to ${origin}/app/assetlinks.json; Android follows no redirect there, ` +
@@ -120,6 +234,14 @@ describe('a site that does not vouch for the app says why in one line naming the
         `${url} has no statement that lets vn.shop.app handle all URLs; it names only vn.other.app.`,
     ],
     [
+      'passkeys alone',
+      () =>
+        serve(() => ({
+          [wellKnown]: statements(statement('vn.shop.app', [apkKey, playKey], [getLoginCreds])),
+        })),
+      (url) => `${url} has no statement that lets vn.shop.app handle all URLs.`,
+    ],
+    [
       'a fingerprint missing',
       () => serve(() => ({ [wellKnown]: statements(statement('vn.shop.app', [apkKey])) })),
       (url) => `${url} lacks the fingerprint ${playKey} for vn.shop.app.`,
@@ -136,13 +258,11 @@ describe('a site that does not vouch for the app says why in one line naming the
       (url) => `${url} cannot be reached: no answer within 15 s.`,
     ],
   ])('%s', async (_, arrange, expected) => {
-    const origin = await arrange();
-    const run = await assetLinks(origin, apkKey, playKey);
+    const site = await arrange();
+    const run = await assetLinks(site, [apkKey, playKey]);
     expect(run.status).toBe(1);
-    expect(run.stderr.trimEnd().split('\n')).toEqual([
-      expect.stringContaining(expected(`${origin}${wellKnown}`, origin)),
-    ]);
-    expect(run.stdout).not.toContain('vouches');
+    expect(verdictLines(run.stderr)).toEqual([expect.stringContaining(expected(fileUrl, site))]);
+    expect(JSON.parse(run.stdout)).toEqual([statement('vn.shop.app', [apkKey, playKey])]);
   });
 });
 

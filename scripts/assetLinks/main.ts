@@ -2,7 +2,16 @@ import { parseArgs } from 'node:util';
 
 import { androidPackage, homeUrl, problemWith } from '../../config/site';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
-import { fingerprint, judge, statementPath, statementsFor } from './statements';
+import {
+  apkKeyHashOrigin,
+  fingerprint,
+  getLoginCreds,
+  handleAllUrls,
+  judge,
+  normalised,
+  statementPath,
+  statementsFor,
+} from './statements';
 
 const usage =
   'Usage: npm run asset-links -- <https address> --package <id> --fingerprint <SHA-256> ' +
@@ -11,7 +20,12 @@ const usage =
 // Far past any real list of statements.
 const maximumFileBytes = 512 * 1024;
 
-type Options = { address: string; package: string; fingerprints: string[] };
+type Options = {
+  address: string;
+  package: string;
+  /** Upper-cased, each once. */
+  fingerprints: string[];
+};
 
 /** A wrong use of the command itself. */
 class UsageError extends Error {}
@@ -54,32 +68,54 @@ function readOptions(argv: string[]): Options {
     const problem = problemWith(variable, value);
     if (problem !== undefined) throw new UsageError(problem);
   }
-  return { address, package: values.package, fingerprints };
+  return { address, package: values.package, fingerprints: normalised(fingerprints) };
 }
 
-function statementText(options: Options, url: URL): string {
-  const statements = statementsFor(options.package, options.fingerprints);
-  return [
-    `Publish this at ${url.href}, served as JSON over https with no redirect:`,
-    '',
-    JSON.stringify(statements, null, 2),
+/** Where Android's verifier reads the file: on the host's default https port, whatever the address's. */
+function fileUrlFor(address: URL): URL {
+  return new URL(statementPath, `https://${address.hostname}`);
+}
+
+/** What the owner needs beside the file: where it goes, which keys, what the site's passkeys see. */
+function guidance(options: Options, address: URL, fileUrl: URL): string {
+  const lines = [
+    `Publish the file printed on standard output at ${fileUrl.href}, served as JSON over ` +
+      'https with no redirect.',
+  ];
+  if (address.port !== '') {
+    lines.push(
+      `Android reads it there, on https's default port, whatever port the address names ` +
+        `(${address.port}).`,
+    );
+  }
+  lines.push(
+    `It grants the app ${handleAllUrls}, to open the site's links, and ${getLoginCreds}, ` +
+      'to use its passkeys.',
     '',
     'Give the fingerprint of every key that signs the app:',
     '- the APKs that EAS builds and signs: npx eas-cli credentials, Android, then the build ' +
       'profile, shows its keystore’s SHA-256 fingerprint;',
     '- installs from Google Play, which Play signs again: Play Console, the app, ' +
       'Setup > App integrity > App signing, the app signing key’s SHA-256 fingerprint.',
-    'A store app needs both.',
+  );
+  if (options.fingerprints.length === 1) lines.push('A store app needs both.');
+  lines.push(
     '',
-  ].join('\n');
+    `The site's WebAuthn server sees a passkey request from the app with the origin of its ` +
+      `signing key; a server that checks origins must accept these besides ${address.origin}:`,
+    ...options.fingerprints.map((value) => `- ${apkKeyHashOrigin(value)} for ${value}`),
+    '',
+  );
+  return lines.join('\n');
 }
 
-/** The line that says the file vouches for the app; a SiteError says what it lacks. */
-async function check(options: Options, url: URL): Promise<string> {
-  const answer = await fetchHttpsOnce(url, maximumFileBytes);
+/** The lines that say the file vouches for the app; a SiteError says what it lacks. */
+async function check(options: Options, fileUrl: URL): Promise<string[]> {
+  const answer = await fetchHttpsOnce(fileUrl, maximumFileBytes);
+  const url = fileUrl.href;
   if ('redirectsTo' in answer) {
     throw new SiteError(
-      `${url.href} redirects to ${answer.redirectsTo.href}; Android follows no redirect ` +
+      `${url} redirects to ${answer.redirectsTo.href}; Android follows no redirect ` +
         'there, so serve the file at that URL itself.',
     );
   }
@@ -87,27 +123,44 @@ async function check(options: Options, url: URL): Promise<string> {
   try {
     file = JSON.parse(answer.body.toString('utf8'));
   } catch (error) {
-    throw new SiteError(`${url.href} is not JSON: ${(error as Error).message}.`);
+    throw new SiteError(`${url} is not JSON: ${(error as Error).message}.`);
   }
   const verdict = judge(file, options.package, options.fingerprints);
   switch (verdict.kind) {
-    case 'vouches':
-      return `${url.href} vouches for ${options.package} with every fingerprint given.`;
+    case 'vouches': {
+      const { withoutPasskeys } = verdict;
+      if (withoutPasskeys.length === 0) {
+        return [
+          `${url} vouches for ${options.package} with every fingerprint given, ` +
+            'for links and passkeys.',
+        ];
+      }
+      const which =
+        withoutPasskeys.length === options.fingerprints.length
+          ? 'any fingerprint'
+          : `the ${withoutPasskeys.length === 1 ? 'fingerprint' : 'fingerprints'} ` +
+            withoutPasskeys.join(', ');
+      return [
+        `${url} vouches for ${options.package} with every fingerprint given, for links.`,
+        `Passkeys will not work in the app until the file grants both relations: it lacks ` +
+          `${getLoginCreds} for ${which}.`,
+      ];
+    }
     case 'not a list':
-      throw new SiteError(`${url.href} is JSON but not a list of statements.`);
+      throw new SiteError(`${url} is JSON but not a list of statements.`);
     case 'no statement': {
       const others =
         verdict.otherPackages.length === 0
           ? ''
           : `; it names only ${verdict.otherPackages.join(', ')}`;
       throw new SiteError(
-        `${url.href} has no statement that lets ${options.package} handle all URLs${others}.`,
+        `${url} has no statement that lets ${options.package} handle all URLs${others}.`,
       );
     }
     case 'fingerprints missing': {
       const what = verdict.missing.length === 1 ? 'fingerprint' : 'fingerprints';
       throw new SiteError(
-        `${url.href} lacks the ${what} ${verdict.missing.join(', ')} for ${options.package}.`,
+        `${url} lacks the ${what} ${verdict.missing.join(', ')} for ${options.package}.`,
       );
     }
   }
@@ -117,9 +170,13 @@ async function check(options: Options, url: URL): Promise<string> {
 export async function run(argv: string[]): Promise<number> {
   try {
     const options = readOptions(argv);
-    const url = new URL(statementPath, options.address);
-    console.log(statementText(options, url));
-    console.log(await check(options, url));
+    const address = new URL(options.address);
+    const fileUrl = fileUrlFor(address);
+    // Only the file goes to standard output, so that it can be redirected into the file to publish.
+    console.log(JSON.stringify(statementsFor(options.package, options.fingerprints), null, 2));
+    console.error(guidance(options, address, fileUrl));
+    console.error(`Reading ${fileUrl.href}…`);
+    for (const line of await check(options, fileUrl)) console.error(line);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
