@@ -92,6 +92,16 @@ describe('the site’s icon', () => {
     expect(config.icon).toBe(siteIcon);
     expect(config.android?.adaptiveIcon?.foregroundImage).toBe(adaptiveLayer);
   });
+
+  test('over 4096 px stops the config, judged from its header before anything decodes it', () => {
+    // Decoding this one to pad it would take seconds and hundreds of megabytes.
+    const started = Date.now();
+    expect(() => loadConfig({ APP_ICON: 'checks/fixtures/huge-icon.png' })).toThrow(
+      'APP_ICON "checks/fixtures/huge-icon.png" is not a valid icon: it must be a square PNG ' +
+        'image of 512×512 to 4096×4096 px',
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
 });
 
 test('a bad value stops the config with the variable, the value and the rule', () => {

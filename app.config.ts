@@ -10,8 +10,10 @@ import { guardStoreBuild } from './config/storeGuard';
 import { withAppName } from './config/withAppName';
 import { withCaptureQueries } from './config/withCaptureQueries';
 import { withDataExtractionRules } from './config/withDataExtractionRules';
+import { withStaleLinkDropped } from './config/withStaleLinkDropped';
 
 // Every value that differs between sites comes from the environment; see the README.
+// The rules run first, so that no icon is decoded before its size is known.
 const site = readSite(process.env);
 guardStoreBuild(site, process.env);
 
@@ -80,4 +82,6 @@ const config: ExpoConfig = {
   },
 };
 
-export default withCaptureQueries(withDataExtractionRules(withAppName(config)));
+export default withStaleLinkDropped(
+  withCaptureQueries(withDataExtractionRules(withAppName(config))),
+);

@@ -13,18 +13,23 @@ import {
 } from './androidManifest';
 import { everyDomain, wholeExclusions } from './dataExtractionRules';
 import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './expoCli';
+import { functionBodyLines, mainActivityOnCreate, staleLinkDropped } from './kotlinSource';
 
 /** Runs a prebuild in a scratch copy; `read` reads a file of the generated project. */
 function prebuildProject(env: Record<string, string> = {}) {
   const project = scratchCopy();
-  expectSuccess(
-    expo(['prebuild', '--platform', 'android', '--no-install'], {
-      mode: 'production',
-      cwd: project,
-      env,
-    }),
-  );
+  const prebuild = () =>
+    expectSuccess(
+      expo(['prebuild', '--platform', 'android', '--no-install'], {
+        mode: 'production',
+        cwd: project,
+        env,
+      }),
+    );
+  prebuild();
   return {
+    /** Runs the prebuild again, over the android/ folder of the first. */
+    prebuildAgain: prebuild,
     read: (file: string) => readFileSync(path.join(project, 'android', file), 'utf8'),
     readPng: (file: string) => PNG.sync.read(readFileSync(path.join(project, 'android', file))),
     remove: () => rmSync(project, { recursive: true, force: true }),
@@ -171,6 +176,23 @@ describe('the generated Android project', () => {
       'cloud-backup': everyDomain,
       'device-transfer': everyDomain,
     });
+  });
+
+  // Last: it prebuilds the project again.
+  test('drops the old link of a restarted activity before super.onCreate, once after two prebuilds', () => {
+    const onCreate = () =>
+      functionBodyLines(
+        project.read('app/src/main/java/com/example/siteviewer/MainActivity.kt'),
+        mainActivityOnCreate,
+      );
+    const expected = [
+      'SplashScreenManager.registerOnActivity(this)',
+      ...staleLinkDropped,
+      'super.onCreate(null)',
+    ];
+    expect(onCreate()).toEqual(expected);
+    project.prebuildAgain();
+    expect(onCreate()).toEqual(expected);
   });
 });
 

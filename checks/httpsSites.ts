@@ -21,6 +21,11 @@ export const redirect = (location: string): Route => ({ status: 302, headers: { 
 
 export type ScriptOutcome = { status: number | null; stdout: string; stderr: string };
 
+/** The lines a command printed on standard error, less the "Reading <url>…" before each fetch. */
+export function messages(stderr: string): string[] {
+  return stderr.split('\n').filter((line) => line !== '' && !/^Reading https:\/\/\S*…$/.test(line));
+}
+
 /**
  * Sites served over https on the loopback address for the checks of one file,
  * with a certificate made for them that only the commands run here trust.

@@ -6,7 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { expectSuccess, expo, run as runCommand, scratchCopy } from './expoCli';
-import { httpsSites, redirect, type Route, type ScriptOutcome } from './httpsSites';
+import { httpsSites, messages, redirect, type Route, type ScriptOutcome } from './httpsSites';
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -133,7 +133,7 @@ describe('a site with a web app manifest', () => {
   test('gives every value, the icons saved in the project, and loads as a store build', async () => {
     const origin = await serve(fullSite);
     const run = await setupSite([origin, '--package', 'vn.caphe.app']);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({ status: 0, stderr: [] });
 
     const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
     const env = envOf(run.read('.env.local'));
@@ -256,16 +256,44 @@ describe('redirects', () => {
   });
 });
 
+describe('the address', () => {
+  test('is taken with the lone trailing slash that an address bar copies', async () => {
+    const origin = await serve(() => ({ '/': html('<title>Shop</title>') }));
+    const run = await setupSite([`${origin}/`, '--package', 'vn.shop.app']);
+    expect(run.status).toBe(0);
+    expect(envOf(run.read('.env.local')).EXPO_PUBLIC_HOME_URL).toBe(origin);
+    expect(messages(run.stderr)).toEqual([]);
+    expect(run.stderr).toContain(`Reading ${origin}/…`);
+  });
+
+  test.each([
+    ['https://shop.vn/home', 'has a path ("/home"): give https://shop.vn.'],
+    ['https://shop.vn/?utm_source=zalo', 'has a query ("?utm_source=zalo"): give https://shop.vn.'],
+    ['https://shop.vn/#top', 'has a fragment ("#top"): give https://shop.vn.'],
+    ['http://shop.vn', 'is http, and the app opens only https sites: give https://shop.vn.'],
+    ['shop.vn', 'does not start with https://: give https://shop.vn.'],
+    [
+      'https://shopee.vn',
+      'contains "shopee": the app opens every link with "shopee" in another app, so each link of the site would leave it.',
+    ],
+  ])('%s is refused with the one rule it breaks, fetching nothing', async (address, rule) => {
+    const run = await setupSite([address]);
+    expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
+    expect(run.stderr).toBe(`The address ${JSON.stringify(address)} ${rule}\n`);
+    expect(filesOf(run.project)).toEqual(run.filesBefore);
+  });
+
+  test('with a password is refused without showing it', async () => {
+    const run = await setupSite(['https://shop:s3cret@shop.vn']);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(
+      'The address "https://…@shop.vn" holds a user name or password before its host.\n',
+    );
+  });
+});
+
 describe('faults, each one line that names the URL, with nothing written', () => {
   test.each<[string, () => Promise<{ address: string; expected: (origin: string) => string }>]>([
-    [
-      'an address the rule refuses',
-      async () => ({
-        address: 'https://example.com/home',
-        expected: () =>
-          'EXPO_PUBLIC_HOME_URL "https://example.com/home" is not a valid home address',
-      }),
-    ],
     [
       'a redirect to http',
       async () => {
@@ -330,7 +358,7 @@ describe('faults, each one line that names the URL, with nothing written', () =>
     const run = await setupSite([address, '--package', 'vn.shop.app']);
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(expected(address))]);
+    expect(messages(run.stderr)).toEqual([expect.stringContaining(expected(address))]);
     expect(filesOf(run.project)).toEqual(run.filesBefore);
   });
 });
@@ -357,7 +385,7 @@ describe('--profile', () => {
   test('writes a store profile and an APK profile, keeps the rest of eas.json, and builds', async () => {
     const origin = await serve(fullSite);
     const run = await setupSite([origin, '--package', 'vn.caphe.app', '--profile', 'cafe']);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({ status: 0, stderr: [] });
     expect(existsSync(path.join(run.project, '.env.local'))).toBe(false);
 
     const before = JSON.parse(readFileSync('eas.json', 'utf8')) as {

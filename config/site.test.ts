@@ -1,5 +1,7 @@
+import { PNG } from 'pngjs';
+
 import { marketplaceWords } from '../src/browser/linkPolicy';
-import { readSite } from './site';
+import { iconImageProblem, readSite } from './site';
 
 const siteIcon = 'checks/fixtures/site-icon.png';
 
@@ -101,9 +103,15 @@ describe('each variable', () => {
     ['APP_ICON', 'checks/fixtures', 'it cannot be read (EISDIR)'],
     ['APP_ICON', 'checks/fixtures/too-small.png', 'it is 256×256 px'],
     ['APP_ICON', 'checks/fixtures/not-square.png', 'it is 640×512 px'],
+    ['APP_ICON', 'checks/fixtures/huge-icon.png', '512×512 to 4096×4096 px'],
+    ['APP_ICON', 'checks/fixtures/huge-icon.png', 'it is 12000×12000 px'],
     ['APP_ICON', 'checks/fixtures/square.gif', 'it is a gif image'],
     ['APP_ICON', 'README.md', 'it is not an image'],
-    ['APP_ADAPTIVE_ICON', 'checks/fixtures/not-square.png', 'a square PNG file of at least 512'],
+    [
+      'APP_ADAPTIVE_ICON',
+      'checks/fixtures/not-square.png',
+      'a square PNG image of 512×512 to 4096×4096 px',
+    ],
     ['APP_BACKGROUND_COLOR', '0B6E4F', '#RRGGBB'],
     ['APP_BACKGROUND_COLOR', '#0B6E4', '#RRGGBB'],
     ['APP_BACKGROUND_COLOR', '#0B6E4FAA', '#RRGGBB'],
@@ -134,5 +142,33 @@ describe('each variable', () => {
     expect(() => readSite({ APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' })).toThrow(
       /^APP_VERSION "1" is not a valid version: .*\.\nAPP_BACKGROUND_COLOR "red" is not a valid colour: .*\.$/,
     );
+  });
+});
+
+describe('the icon rule on an image’s bytes', () => {
+  /** The signature and header chunk of a PNG of that size: all that the rule reads. */
+  function pngHeader(width: number, height: number): Buffer {
+    const header = PNG.sync.write(new PNG({ width: 1, height: 1 })).subarray(0, 33);
+    header.writeUInt32BE(width, 16);
+    header.writeUInt32BE(height, 20);
+    return header;
+  }
+
+  test.each([
+    [512, 512, undefined],
+    [4096, 4096, undefined],
+    [511, 511, 'it is 511×511 px'],
+    [4097, 4097, 'it is 4097×4097 px'],
+    [4096, 4095, 'it is 4096×4095 px'],
+    [100_000, 100_000, 'it is 100000×100000 px'],
+  ])('a %i×%i px PNG: %p', (width, height, problem) => {
+    expect(iconImageProblem(pngHeader(width, height))).toBe(problem);
+  });
+
+  test.each([
+    ['GIF89a\x01\x00\x01\x00', 'it is a gif image'],
+    ['<!doctype html>', 'it is not an image'],
+  ])('%j is refused', (bytes, problem) => {
+    expect(iconImageProblem(Buffer.from(bytes, 'latin1'))).toBe(problem);
   });
 });

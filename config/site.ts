@@ -52,7 +52,6 @@ export type SiteVariable = {
   check: (value: string) => Problem | undefined;
 };
 
-const minimumIconSize = 512;
 const maximumNameLength = 30;
 
 // Segments that cannot name a Java package, and Kotlin keywords that Expo
@@ -129,14 +128,41 @@ export const appVersion: SiteVariable = {
   check: (value) => (/^\d+\.\d+\.\d+$/.test(value) ? undefined : {}),
 };
 
-/** A square PNG file of the project, checked by its bytes. */
+const minimumIconSide = 512;
+// Config reads decode the icon to pad the adaptive layer: a 12000 px icon,
+// 0.6 MB on the wire, would cost about a minute and gigabytes every time.
+const maximumIconSide = 4096;
+
+/** The icon rule for the image itself, wherever it comes from. */
+export const iconImageRule =
+  `a square PNG image of ${minimumIconSide}×${minimumIconSide} to ` +
+  `${maximumIconSide}×${maximumIconSide} px`;
+
+/**
+ * How an image breaks the icon rule, or undefined when it keeps it. Only the
+ * header is read, so an image of any size is judged before it is decoded.
+ */
+export function iconImageProblem(bytes: Uint8Array): string | undefined {
+  let size: ReturnType<typeof imageSize>;
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return 'it is not an image';
+  }
+  const { type, width, height } = size;
+  if (type !== 'png') return `it is a ${type} image`;
+  if (width !== height || width < minimumIconSide || width > maximumIconSide) {
+    return `it is ${width}×${height} px`;
+  }
+  return undefined;
+}
+
+/** A PNG file of the project that keeps the icon rule. */
 function pngFileVariable(name: string, kind: string): SiteVariable {
   return {
     name,
     kind,
-    rule:
-      `a square PNG file of at least ${minimumIconSize}×${minimumIconSize} px, its path ` +
-      'relative to the project folder or absolute',
+    rule: `${iconImageRule}, its path relative to the project folder or absolute`,
     check(value) {
       if (value === '') return { detail: 'it is empty' };
       let bytes: Buffer;
@@ -148,18 +174,8 @@ function pngFileVariable(name: string, kind: string): SiteVariable {
           detail: code === 'ENOENT' ? 'there is no such file' : `it cannot be read (${code})`,
         };
       }
-      let size: ReturnType<typeof imageSize>;
-      try {
-        size = imageSize(bytes);
-      } catch {
-        return { detail: 'it is not an image' };
-      }
-      const { type, width, height } = size;
-      if (type !== 'png') return { detail: `it is a ${type} image` };
-      if (width !== height || width < minimumIconSize) {
-        return { detail: `it is ${width}×${height} px` };
-      }
-      return undefined;
+      const detail = iconImageProblem(bytes);
+      return detail === undefined ? undefined : { detail };
     },
   };
 }

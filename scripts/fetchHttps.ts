@@ -1,5 +1,8 @@
+import { CommandFault } from './commandLine';
+import { printable, quoted } from './terminalText';
+
 /** A fault of the site or of the way to it, said in one line that names the URL. */
-export class SiteError extends Error {
+export class SiteError extends CommandFault {
   override name = 'SiteError';
 }
 
@@ -11,9 +14,20 @@ export type Answer = Fetched | { redirectsTo: URL };
 const maximumRedirects = 5;
 const timeoutSeconds = 15;
 
+// What TLS says of a certificate that no authority the process trusts has signed.
+const untrustedCertificateCodes = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'CERT_UNTRUSTED',
+]);
+
 /**
  * GETs `url` over https, following a few redirects that must each stay on
- * https, and reads at most `maximumBytes` of the answer.
+ * https, and reads at most `maximumBytes` of the answer. Each request is
+ * announced on standard error, so that a slow site is not silence.
  */
 export async function fetchHttps(url: URL, maximumBytes: number): Promise<Fetched> {
   const signal = AbortSignal.timeout(timeoutSeconds * 1000);
@@ -43,11 +57,11 @@ async function getOnce(url: URL, maximumBytes: number, signal: AbortSignal): Pro
     try {
       return { redirectsTo: new URL(location, url) };
     } catch {
-      throw new SiteError(`${url.href} redirects to ${JSON.stringify(location)}, which is no URL.`);
+      throw new SiteError(`${url.href} redirects to ${quoted(location)}, which is no URL.`);
     }
   }
   if (!response.ok) {
-    const statusText = response.statusText === '' ? '' : ` ${response.statusText}`;
+    const statusText = response.statusText === '' ? '' : ` ${printable(response.statusText)}`;
     throw new SiteError(`${url.href} answered HTTP ${response.status}${statusText}.`);
   }
   return {
@@ -58,9 +72,18 @@ async function getOnce(url: URL, maximumBytes: number, signal: AbortSignal): Pro
 }
 
 async function request(url: URL, signal: AbortSignal): Promise<Response> {
+  console.error(`Reading ${url.href}…`);
   try {
     return await fetch(url, { redirect: 'manual', signal });
   } catch (error) {
+    const cause = causeOf(error);
+    if (!signal.aborted && untrustedCertificateCodes.has(codeOf(cause))) {
+      throw new SiteError(
+        `${url.href}: the certificate of ${url.hostname} is not trusted (${reasonOf(error, signal)}); ` +
+          'a test site’s certificate can be trusted with NODE_EXTRA_CA_CERTS=<file> before the ' +
+          'command, <file> being the certificate in PEM.',
+      );
+    }
     throw new SiteError(`${url.href} cannot be reached: ${reasonOf(error, signal)}.`);
   }
 }
@@ -93,8 +116,16 @@ async function readAtMost(
 }
 
 /** What went wrong underneath fetch's own "fetch failed". */
+function causeOf(error: unknown): unknown {
+  return error instanceof Error && error.cause instanceof Error ? error.cause : error;
+}
+
+function codeOf(error: unknown): string {
+  return error instanceof Error ? String((error as NodeJS.ErrnoException).code) : '';
+}
+
 function reasonOf(error: unknown, signal: AbortSignal): string {
   if (signal.aborted) return `no answer within ${timeoutSeconds} s`;
-  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-  return cause instanceof Error ? cause.message : String(cause);
+  const cause = causeOf(error);
+  return printable(cause instanceof Error ? cause.message : String(cause));
 }

@@ -1,7 +1,6 @@
 import { mkdtempSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { imageSize } from 'image-size';
 
@@ -10,13 +9,15 @@ import {
   androidPackage,
   appIcon,
   appName,
-  homeUrl,
   problemWith,
   projectRoot,
   readSite,
 } from '../../config/site';
 import { inheritedSiteVariableProblems } from '../../config/storeGuard';
+import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
+import { addressFault, readSiteAddress } from '../siteAddress';
+import { printable, quoted } from '../terminalText';
 import { readPage } from './readPage';
 import {
   ProjectFileError,
@@ -35,9 +36,6 @@ import {
   type ManifestFacts,
 } from './siteValues';
 
-const usage =
-  'Usage: npm run setup-site -- <https address> [--package <id>] [--profile <name>] [--force]';
-
 // Past these, a response is not a page, a manifest or an icon.
 const maximumPageBytes = 2 * 1024 * 1024;
 const maximumManifestBytes = 512 * 1024;
@@ -49,41 +47,38 @@ const maskableIconSide = safeZoneSide / 0.8;
 
 type Options = { address: string; package?: string; profile?: string; force: boolean };
 
-/** A wrong use of the command itself. */
-class UsageError extends Error {}
+const optionSpecs = {
+  package: {
+    type: 'string',
+    value: '<id>',
+    help: 'the Android package id, when the host reversed is not the one',
+  },
+  profile: {
+    type: 'string',
+    value: '<name>',
+    help: 'writes the EAS profiles <name> (the Play bundle) and <name>-apk (an APK) to eas.json instead of .env.local',
+  },
+  force: { type: 'boolean', help: 'replaces an existing .env.local, profile or icon' },
+} as const;
 
-function readOptions(argv: string[]): Options {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        package: { type: 'string' },
-        profile: { type: 'string' },
-        force: { type: 'boolean', default: false },
-      },
-    });
-  } catch (error) {
-    throw new UsageError(`${(error as Error).message}\n${usage}`);
-  }
-  const { positionals, values } = parsed;
-  if (positionals.length !== 1) throw new UsageError(usage);
-  const address = positionals[0]!;
-  for (const [variable, value] of [
-    [homeUrl, address],
-    [androidPackage, values.package],
-  ] as const) {
-    const problem = value === undefined ? undefined : problemWith(variable, value);
+function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
+  const address = readSiteAddress(given);
+  if (values.package !== undefined) {
+    const problem = problemWith(androidPackage, values.package);
     if (problem !== undefined) throw new UsageError(problem);
   }
   if (values.profile !== undefined && !/^[A-Za-z0-9][\w-]*$/.test(values.profile)) {
     throw new UsageError(
-      `--profile ${JSON.stringify(values.profile)} is not a valid profile name: it must be ` +
+      `--profile ${quoted(values.profile)} is not a valid profile name: it must be ` +
         'letters, digits, - and _, starting with a letter or digit.',
     );
   }
-  return { address, package: values.package, profile: values.profile, force: values.force };
+  return {
+    address,
+    package: values.package,
+    profile: values.profile,
+    force: values.force,
+  };
 }
 
 /** An icon file the site serves, as it came. */
@@ -136,9 +131,11 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
   const home = page.url.origin;
   const given = new URL(options.address).origin;
   if (home !== given) {
-    const problem = problemWith(homeUrl, home);
-    if (problem !== undefined) {
-      throw new SiteError(`${options.address} leads to ${page.url.href}. ${problem}`);
+    const fault = addressFault(home);
+    if (fault !== undefined) {
+      throw new SiteError(
+        `${options.address} leads to ${page.url.href}, and the address ${home} ${fault}.`,
+      );
     }
     notes.push(`${options.address} leads to ${page.url.href}, so the home address is ${home}.`);
   }
@@ -152,7 +149,10 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
     try {
       json = JSON.parse(fetched.body.toString('utf8'));
     } catch (error) {
-      throw new SiteError(`${fetched.url.href} is not JSON: ${(error as Error).message}.`);
+      // The parser's message quotes the text it stopped at.
+      throw new SiteError(
+        `${fetched.url.href} is not JSON: ${printable((error as Error).message)}.`,
+      );
     }
     const read = readManifest(json, fetched.url);
     if ('fault' in read)
@@ -213,11 +213,11 @@ async function setUpSite(options: Options, scratch: string): Promise<Report> {
     if ('hex' in colour) {
       found.APP_BACKGROUND_COLOR = {
         value: colour.hex,
-        source: `${source} ${JSON.stringify(candidate)}`,
+        source: `${source} ${quoted(candidate)}`,
       };
       break;
     }
-    warnings.push(`${source} ${JSON.stringify(candidate)} is skipped: ${colour.unusable}.`);
+    warnings.push(`${source} ${quoted(candidate)} is skipped: ${colour.unusable}.`);
   }
 
   const values: SiteValues = {};
@@ -337,63 +337,56 @@ function plannedTarget(options: Options): {
   };
 }
 
-/** Runs the command; the exit code is 1 for every fault of the input, the site or the project. */
-export async function run(argv: string[]): Promise<number> {
-  const scratch = mkdtempSync(path.join(tmpdir(), 'setup-site-'));
-  try {
-    const options = readOptions(argv);
-    const target = plannedTarget(options);
-    target.check();
-    const report = await setUpSite(options, scratch);
-    const icons = report.files.map((file) => ({
-      ...file,
-      path: path.join(projectRoot, file.path),
-    }));
-    for (const icon of icons) {
-      if (
-        existsSync(icon.path) &&
-        !options.force &&
-        !readFileSync(icon.path).equals(icon.contents)
-      ) {
-        throw new ProjectFileError(`${icon.path} exists; run again with --force to replace it.`);
-      }
+runCommand({
+  name: 'setup-site',
+  argument: { name: 'https address', help: 'the site’s address, such as https://shop.example.vn' },
+  summary:
+    'Reads the site’s home page, the web app manifest it links and the manifest’s icons, and\n' +
+    'writes the app’s values for that site to .env.local, or with --profile to eas.json.',
+  options: optionSpecs,
+  async run(address, values) {
+    const scratch = mkdtempSync(path.join(tmpdir(), 'setup-site-'));
+    try {
+      await setUpSiteFiles(readOptions(address, values), scratch);
+      return 0;
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
     }
-    const prepared = target.prepare(report.values);
-    const files = [...icons, prepared.file];
-    const warnings = [...report.warnings, ...prepared.warnings];
-    writeAll(files);
-
-    const lines = [...report.notes, ''];
-    for (const [name, value] of Object.entries(report.values)) {
-      lines.push(`${name}=${value}`, `    from ${report.sources[name]}`);
-    }
-    const missing = stillToSet(report.values);
-    if (missing.length > 0) lines.push('', 'Still to set:', ...missing.map((line) => `- ${line}`));
-    lines.push(
-      '',
-      `Wrote ${files.map((file) => path.relative(projectRoot, file.path)).join(', ')}.`,
-      '',
-      'Next:',
-      ...target.nextSteps.map((step, index) => `${index + 1}. ${step}`),
-    );
-    for (const warning of warnings) console.warn(`Warning: ${warning}`);
-    console.log(lines.join('\n').trimStart());
-    return 0;
-  } catch (error) {
-    if (
-      error instanceof SiteError ||
-      error instanceof ProjectFileError ||
-      error instanceof UsageError
-    ) {
-      console.error(error.message);
-      return 1;
-    }
-    throw error;
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
-}
-
-void run(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
+  },
 });
+
+/** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
+async function setUpSiteFiles(options: Options, scratch: string): Promise<void> {
+  const target = plannedTarget(options);
+  target.check();
+  const report = await setUpSite(options, scratch);
+  const icons = report.files.map((file) => ({
+    ...file,
+    path: path.join(projectRoot, file.path),
+  }));
+  for (const icon of icons) {
+    if (existsSync(icon.path) && !options.force && !readFileSync(icon.path).equals(icon.contents)) {
+      throw new ProjectFileError(`${icon.path} exists; run again with --force to replace it.`);
+    }
+  }
+  const prepared = target.prepare(report.values);
+  const files = [...icons, prepared.file];
+  const warnings = [...report.warnings, ...prepared.warnings];
+  writeAll(files);
+
+  const lines = [...report.notes, ''];
+  for (const [name, value] of Object.entries(report.values)) {
+    lines.push(`${name}=${printable(value)}`, `    from ${report.sources[name]}`);
+  }
+  const missing = stillToSet(report.values);
+  if (missing.length > 0) lines.push('', 'Still to set:', ...missing.map((line) => `- ${line}`));
+  lines.push(
+    '',
+    `Wrote ${files.map((file) => path.relative(projectRoot, file.path)).join(', ')}.`,
+    '',
+    'Next:',
+    ...target.nextSteps.map((step, index) => `${index + 1}. ${step}`),
+  );
+  for (const warning of warnings) console.warn(`Warning: ${warning}`);
+  console.log(lines.join('\n').trimStart());
+}

@@ -11,12 +11,14 @@ import {
 } from 'jsonc-parser';
 
 import type { EasJson } from '../../config/storeGuard';
+import { CommandFault } from '../commandLine';
+import { quoted } from '../terminalText';
 
 /** A site variable's name and value, in the order they are written. */
 export type SiteValues = Record<string, string>;
 
 /** A fault of the project's files, which stops the command before it writes anything. */
-export class ProjectFileError extends Error {
+export class ProjectFileError extends CommandFault {
   override name = 'ProjectFileError';
 }
 
@@ -33,7 +35,7 @@ export function envFileText(values: SiteValues, heading: string): string {
       if (!value.includes(quote) && parseEnv(line, {})[name] === value) return line;
     }
     throw new ProjectFileError(
-      `${name} ${JSON.stringify(value)} cannot be written to a .env file so that it reads back the same.`,
+      `${name} ${quoted(value)} cannot be written to a .env file so that it reads back the same.`,
     );
   });
   return `# ${heading}\n${lines.join('\n')}\n`;

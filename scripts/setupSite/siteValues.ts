@@ -8,6 +8,7 @@ import {
   reservedPackageSegments,
   type SiteVariable,
 } from '../../config/site';
+import { quoted } from '../terminalText';
 
 /** A value for a site variable and where it was found. */
 export type Found = { value: string; source: string };
@@ -86,7 +87,7 @@ export function readManifest(json: unknown, url: URL): ManifestFacts | { fault: 
     try {
       iconUrl = new URL(src, url);
     } catch {
-      return { fault: `it lists an icon at ${JSON.stringify(src)}, which is not a URL` };
+      return { fault: `it lists an icon at ${quoted(src)}, which is not a URL` };
     }
     const declaredType = typeof type === 'string' ? type.trim().toLowerCase() : undefined;
     const isPng =

@@ -1,0 +1,70 @@
+import { parse } from 'fast-uri';
+
+import { homeUrl, problemWith } from '../config/site';
+import { marketplaceWords } from '../src/browser/linkPolicy';
+import { UsageError } from './commandLine';
+import { printable, quoted } from './terminalText';
+
+/**
+ * What keeps `address` from being a site's home address, as the words that
+ * follow "The address …", or undefined when it is one. It names the first
+ * rule broken, in the order an owner would fix them.
+ */
+export function addressFault(address: string): string | undefined {
+  if (!address.toLowerCase().startsWith('https://')) {
+    const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)?.[1];
+    if (scheme?.toLowerCase() === 'http') {
+      const https = address.replace(/^http/i, 'https');
+      return `is http, and the app opens only https sites: give ${printable(https)}`;
+    }
+    if (scheme !== undefined) return `starts with ${printable(scheme)}://, not https://`;
+    const withHttps = `https://${address}`;
+    return addressFault(withHttps) === undefined
+      ? `does not start with https://: give ${printable(withHttps)}`
+      : 'does not start with https://';
+  }
+  if (!address.startsWith('https://')) return 'must start with https:// in lower case';
+  const uri = parse(address);
+  if (uri.userinfo !== undefined) return 'holds a user name or password before its host';
+  if (!uri.host) return 'has no host';
+  if (uri.error !== undefined || !URL.canParse(address)) {
+    // fast-uri says "URI port is malformed."
+    const detail = uri.error?.replace(/^URI /, 'its ').replace(/\.$/, '');
+    return detail === undefined ? 'is not a valid URL' : `is not a valid URL: ${printable(detail)}`;
+  }
+  const origin = /^https:\/\/[^/?#]*/.exec(address)![0];
+  const extra = (what: string, text: string) =>
+    `has a ${what} (${quoted(text)}): give ${printable(origin)}`;
+  if (uri.query !== undefined) return extra('query', `?${uri.query}`);
+  if (uri.fragment !== undefined) return extra('fragment', `#${uri.fragment}`);
+  if (uri.path) return extra('path', uri.path);
+  const word = marketplaceWords.find((candidate) => address.toLowerCase().includes(candidate));
+  if (word !== undefined) {
+    return (
+      `contains "${word}": the app opens every link with "${word}" in another app, ` +
+      'so each link of the site would leave it'
+    );
+  }
+  // The config's rule decides in the end; the reasons above only name it.
+  return problemWith(homeUrl, address) === undefined ? undefined : 'is not a valid home address';
+}
+
+/**
+ * The home address an owner gives a command, as a browser's address bar
+ * copies it: a lone trailing slash is dropped. A UsageError names the one rule
+ * that a refused address breaks.
+ */
+export function readSiteAddress(given: string): string {
+  const uri = parse(given);
+  const loneSlash =
+    uri.path === '/' &&
+    uri.query === undefined &&
+    uri.fragment === undefined &&
+    given.endsWith('/');
+  const address = loneSlash ? given.slice(0, -1) : given;
+  const fault = addressFault(address);
+  if (fault === undefined) return address;
+  // A password stays off the screen.
+  const shown = address.replace(/^(https?:\/\/)[^@/?#]*@/i, '$1…@');
+  throw new UsageError(`The address ${quoted(shown)} ${fault}.`);
+}
