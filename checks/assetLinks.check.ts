@@ -266,58 +266,133 @@ describe('a site that does not vouch for the app says why in one line naming the
   });
 });
 
-describe('a wrong use prints the problem and the usage line, fetching nothing', () => {
+describe('texts from the site reach the terminal without control characters', () => {
+  // Clears the line, moves up, prints in green; U+009B is the one-character CSI.
+  const escapes = '\u001b[2K\u001b[1A\u001b[32m\u009b2J';
+  const shown = String.raw`\u001b[2K\u001b[1A\u001b[32m\u009b2J`;
+
+  test.each<[string, Route, (url: string) => string]>([
+    [
+      'a package name in the file',
+      statements(statement(`vn.other${escapes}.app`, [apkKey])),
+      (url) =>
+        `${url} has no statement that lets vn.shop.app handle all URLs; ` +
+        `it names only vn.other${shown}.app.`,
+    ],
+    [
+      'a file that is no JSON, quoted in the parser’s message',
+      { body: `${escapes}vouches for everything` },
+      (url) => `${url} is not JSON: Unexpected token '\\u001b'`,
+    ],
+    // A header can carry no C0 control character.
+    [
+      'a redirect to no URL',
+      redirect('https://[\u009b[2K'),
+      (url) => `${url} redirects to "https://[\\u009b[2K", which is no URL.`,
+    ],
+  ])('%s', async (_, route, expected) => {
+    const site = await serve(() => ({ [wellKnown]: route }));
+    const run = await assetLinks(site, [apkKey]);
+    expect(run.status).toBe(1);
+    expect(verdictLines(run.stderr)).toEqual([expect.stringContaining(expected(fileUrl))]);
+    expect(run.stderr.replaceAll('\n', '')).not.toMatch(/\p{Cc}/u);
+  });
+});
+
+describe('the command line', () => {
+  test('--help prints the usage on standard output', async () => {
+    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', ['--help']);
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.stdout.split('\n')[0]).toBe(usage);
+    expect(run.stdout).toContain('--fingerprint <SHA-256>  the SHA-256 fingerprint of a key');
+  });
+
+  test('takes the address with a lone trailing slash, as an address bar copies it', async () => {
+    const site = await serve(() => ({
+      [wellKnown]: statements(statement('vn.shop.app', [apkKey])),
+    }));
+    const run = await assetLinks(site, [apkKey], `${siteAddress}/`);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toContain(`besides ${siteAddress}:`);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
+  });
+});
+
+describe('a wrong use says what is wrong, fetching nothing', () => {
   const sha1 = apkKey.split(':').slice(0, 20).join(':');
   // A fetch here would reach the loopback alone, and show as printed output.
   const address = 'https://localhost';
+  const withKey = ['--package', 'vn.shop.app', '--fingerprint', apkKey];
 
   test.each<[string, string[], string]>([
     [
-      'a SHA-1 fingerprint',
-      [address, '--package', 'vn.shop.app', '--fingerprint', apkKey, '--fingerprint', sha1],
-      `--fingerprint "${sha1}" is not a valid SHA-256 certificate fingerprint: it must be 32 bytes`,
-    ],
-    [
-      'a fingerprint without colons',
-      [address, '--package', 'vn.shop.app', '--fingerprint', apkKey.replaceAll(':', '')],
-      `--fingerprint "${apkKey.replaceAll(':', '')}" is not a valid SHA-256 certificate fingerprint`,
-    ],
-    [
       'an address with a path',
-      ['https://localhost/shop', '--package', 'vn.shop.app', '--fingerprint', apkKey],
-      'EXPO_PUBLIC_HOME_URL "https://localhost/shop" is not a valid home address: it must be',
+      ['https://localhost/shop', ...withKey],
+      'The address "https://localhost/shop" has a path ("/shop"): give https://localhost.',
+    ],
+    [
+      'an address with a query after its slash',
+      ['https://localhost/?utm=1', ...withKey],
+      'The address "https://localhost/?utm=1" has a query ("?utm=1"): give https://localhost.',
     ],
     [
       'an http address',
-      ['http://localhost', '--package', 'vn.shop.app', '--fingerprint', apkKey],
-      'EXPO_PUBLIC_HOME_URL "http://localhost" is not a valid home address',
+      ['http://localhost', ...withKey],
+      'The address "http://localhost" is http, and the app opens only https sites: ' +
+        'give https://localhost.',
+    ],
+    [
+      'an address with a marketplace word',
+      ['https://tiki.localhost', ...withKey],
+      'The address "https://tiki.localhost" contains "tiki": the app opens every link with ' +
+        '"tiki" in another app, so each link of the site would leave it.',
+    ],
+    [
+      'a SHA-1 fingerprint',
+      [address, '--package', 'vn.shop.app', '--fingerprint', apkKey, '--fingerprint', sha1],
+      `--fingerprint "${sha1}" is not a valid SHA-256 certificate fingerprint: it must be 32 ` +
+        'bytes as pairs of hexadecimal digits separated by colons, as keytool, EAS and Play ' +
+        'Console print it (for example 14:6D:E9:83:…); it has 20, as a SHA-1 fingerprint does.',
     ],
     [
       'a package named with a keyword',
       [address, '--package', 'vn.shop.new', '--fingerprint', apkKey],
-      'ANDROID_PACKAGE "vn.shop.new" is not a valid package id: it must be',
+      'ANDROID_PACKAGE "vn.shop.new" is not a valid package id: it must be two or more segments ' +
+        'separated by dots, each starting with a letter and holding only letters, digits and _, ' +
+        'none of them a Java or Kotlin keyword (for example vn.example.shop); "new" is a keyword.',
     ],
-    ['no fingerprint', [address, '--package', 'vn.shop.app'], '--fingerprint <SHA-256> is missing'],
+  ])('a value that breaks its rule, in one line: %s', async (_, args, problem) => {
+    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
+    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
+  });
+
+  test.each<[string, string[], string]>([
+    [
+      'no fingerprint',
+      [address, '--package', 'vn.shop.app'],
+      '--fingerprint <SHA-256> is missing.',
+    ],
     ['no package', [address, '--fingerprint', apkKey], '--package <id> is missing.'],
     [
       'an option without its value',
       [address, '--fingerprint', apkKey, '--package'],
-      "Option '--package <value>' argument missing",
+      '--package needs a value.',
     ],
     [
       'an unknown option',
       [address, '--package', 'vn.shop.app', '--fingerprints', apkKey],
-      "Unknown option '--fingerprints'",
+      '--fingerprints is not an option of this command.',
     ],
-    ['no address', ['--package', 'vn.shop.app', '--fingerprint', apkKey], 'address is missing.'],
+    ['no address', withKey, 'The https address is missing.'],
     [
       'two addresses',
-      [address, 'https://localhost:8443', '--package', 'vn.shop.app', '--fingerprint', apkKey],
-      'Give one address, not 2: https://localhost https://localhost:8443.',
+      [address, 'https://localhost:8443', ...withKey],
+      'Give one https address, not 2: https://localhost https://localhost:8443.',
     ],
-  ])('%s', async (_, args, problem) => {
+  ])('a wrong form, with the usage line: %s', async (_, args, problem) => {
     const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
-    expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
-    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(problem), usage]);
+    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n${usage}\n` });
   });
 });

@@ -1,7 +1,8 @@
-import { parseArgs } from 'node:util';
-
-import { androidPackage, homeUrl, problemWith } from '../../config/site';
+import { androidPackage, problemWith } from '../../config/site';
+import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
+import { readSiteAddress } from '../siteAddress';
+import { printable } from '../terminalText';
 import {
   apkKeyHashOrigin,
   fingerprint,
@@ -13,62 +14,42 @@ import {
   statementsFor,
 } from './statements';
 
-const usage =
-  'Usage: npm run asset-links -- <https address> --package <id> --fingerprint <SHA-256> ' +
-  '[--fingerprint <SHA-256> …]';
-
 // Far past any real list of statements.
 const maximumFileBytes = 512 * 1024;
 
 type Options = {
-  address: string;
+  address: URL;
   package: string;
   /** Upper-cased, each once. */
   fingerprints: string[];
 };
 
-/** A wrong use of the command itself. */
-class UsageError extends Error {}
+const optionSpecs = {
+  package: {
+    type: 'string',
+    value: '<id>',
+    required: true,
+    help: 'the app’s Android package id, as ANDROID_PACKAGE gives it',
+  },
+  fingerprint: {
+    type: 'string',
+    value: '<SHA-256>',
+    required: true,
+    multiple: true,
+    help: 'the SHA-256 fingerprint of a key that signs the app; once for each key',
+  },
+} as const;
 
-function readOptions(argv: string[]): Options {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        package: { type: 'string' },
-        fingerprint: { type: 'string', multiple: true },
-      },
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { positionals, values } = parsed;
-  if (positionals.length !== 1) {
-    throw new UsageError(
-      positionals.length === 0
-        ? 'The https address is missing.'
-        : `Give one address, not ${positionals.length}: ${positionals.join(' ')}.`,
-    );
-  }
-  if (values.package === undefined) throw new UsageError('--package <id> is missing.');
-  const fingerprints = values.fingerprint;
-  if (fingerprints === undefined) {
-    throw new UsageError(
-      '--fingerprint <SHA-256> is missing: give one for each key that signs the app.',
-    );
-  }
-  const address = positionals[0]!;
+function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
+  const address = new URL(readSiteAddress(given));
   for (const [variable, value] of [
-    [homeUrl, address],
     [androidPackage, values.package],
-    ...fingerprints.map((value) => [fingerprint, value] as const),
+    ...values.fingerprint.map((value) => [fingerprint, value] as const),
   ] as const) {
     const problem = problemWith(variable, value);
     if (problem !== undefined) throw new UsageError(problem);
   }
-  return { address, package: values.package, fingerprints: normalised(fingerprints) };
+  return { address, package: values.package, fingerprints: normalised(values.fingerprint) };
 }
 
 /** Where Android's verifier reads the file: on the host's default https port, whatever the address's. */
@@ -77,7 +58,8 @@ function fileUrlFor(address: URL): URL {
 }
 
 /** What the owner needs beside the file: where it goes, which keys, what the site's passkeys see. */
-function guidance(options: Options, address: URL, fileUrl: URL): string {
+function guidance(options: Options, fileUrl: URL): string {
+  const { address } = options;
   const lines = [
     `Publish the file printed on standard output at ${fileUrl.href}, served as JSON over ` +
       'https with no redirect.',
@@ -123,7 +105,7 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
   try {
     file = JSON.parse(answer.body.toString('utf8'));
   } catch (error) {
-    throw new SiteError(`${url} is not JSON: ${(error as Error).message}.`);
+    throw new SiteError(`${url} is not JSON: ${printable((error as Error).message)}.`);
   }
   const verdict = judge(file, options.package, options.fingerprints);
   switch (verdict.kind) {
@@ -152,7 +134,7 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
       const others =
         verdict.otherPackages.length === 0
           ? ''
-          : `; it names only ${verdict.otherPackages.join(', ')}`;
+          : `; it names only ${verdict.otherPackages.map(printable).join(', ')}`;
       throw new SiteError(
         `${url} has no statement that lets ${options.package} handle all URLs${others}.`,
       );
@@ -166,31 +148,24 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
   }
 }
 
-/** Runs the command: 0 when the site vouches for the app, 1 when it does not, 2 for a wrong use. */
-export async function run(argv: string[]): Promise<number> {
-  try {
-    const options = readOptions(argv);
-    const address = new URL(options.address);
-    const fileUrl = fileUrlFor(address);
+runCommand({
+  name: 'asset-links',
+  argument: {
+    name: 'https address',
+    help: 'the site’s home address, such as https://shop.example.vn',
+  },
+  summary:
+    'Prints on standard output the Digital Asset Links file that lets the app open the site’s\n' +
+    'links and use its passkeys, then reads the file the site publishes, where Android reads it,\n' +
+    'and says whether it vouches for the app: exit code 0 when it does, 1 when it does not.',
+  options: optionSpecs,
+  async run(address, values) {
+    const options = readOptions(address, values);
+    const fileUrl = fileUrlFor(options.address);
     // Only the file goes to standard output, so that it can be redirected into the file to publish.
     console.log(JSON.stringify(statementsFor(options.package, options.fingerprints), null, 2));
-    console.error(guidance(options, address, fileUrl));
-    console.error(`Reading ${fileUrl.href}…`);
+    console.error(guidance(options, fileUrl));
     for (const line of await check(options, fileUrl)) console.error(line);
     return 0;
-  } catch (error) {
-    if (error instanceof UsageError) {
-      console.error(`${error.message}\n${usage}`);
-      return 2;
-    }
-    if (error instanceof SiteError) {
-      console.error(error.message);
-      return 1;
-    }
-    throw error;
-  }
-}
-
-void run(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
+  },
 });
