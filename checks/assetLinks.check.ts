@@ -110,11 +110,7 @@ describe('a site that vouches for the app', () => {
   });
 
   test.each<[string, unknown[], string]>([
-    [
-      'grants links alone',
-      [statement('vn.shop.app', [apkKey, playKey], [handleAllUrls])],
-      'any fingerprint',
-    ],
+    ['grants links alone', [statement('vn.shop.app', [apkKey, playKey], [handleAllUrls])], ''],
     [
       'grants passkeys for one key of two',
       [
@@ -122,7 +118,7 @@ describe('a site that vouches for the app', () => {
         statement('vn.shop.app', [apkKey], [getLoginCreds]),
         statement('vn.other.app', [playKey], [getLoginCreds]),
       ],
-      `the fingerprint ${playKey}`,
+      ` with the fingerprint ${playKey}`,
     ],
   ])('and %s, which still passes, saying passkeys will not work', async (_, file, which) => {
     const site = await serve(() => ({ [wellKnown]: statements(...file) }));
@@ -130,8 +126,8 @@ describe('a site that vouches for the app', () => {
     expect(run.status).toBe(0);
     expect(verdictLines(run.stderr)).toEqual([
       `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links.`,
-      'Passkeys will not work in the app until the file grants both relations: it lacks ' +
-        `${getLoginCreds} for ${which}.`,
+      'Passkeys will not work in the app until the file grants both relations: it does not ' +
+        `grant ${getLoginCreds}${which}.`,
     ]);
   });
 });

@@ -119,13 +119,13 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
       }
       const which =
         withoutPasskeys.length === options.fingerprints.length
-          ? 'any fingerprint'
-          : `the ${withoutPasskeys.length === 1 ? 'fingerprint' : 'fingerprints'} ` +
+          ? ''
+          : ` with the ${withoutPasskeys.length === 1 ? 'fingerprint' : 'fingerprints'} ` +
             withoutPasskeys.join(', ');
       return [
         `${url} vouches for ${options.package} with every fingerprint given, for links.`,
-        `Passkeys will not work in the app until the file grants both relations: it lacks ` +
-          `${getLoginCreds} for ${which}.`,
+        'Passkeys will not work in the app until the file grants both relations: it does not ' +
+          `grant ${getLoginCreds}${which}.`,
       ];
     }
     case 'not a list':
