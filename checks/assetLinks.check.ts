@@ -1,5 +1,10 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import path from 'node:path';
+
+import { generate } from 'selfsigned';
+
 import { projectRoot } from './expoCli';
-import { httpsSites, messages, redirect, type Route } from './httpsSites';
+import { httpsSites, redirect, type Route } from './httpsSites';
 
 const { serve, closedOrigin, runScript } = httpsSites();
 
@@ -8,16 +13,27 @@ const apkKey =
 const playKey =
   'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+const getLoginCreds = 'delegate_permission/common.get_login_creds';
 const wellKnown = '/.well-known/assetlinks.json';
 const usage =
   'Usage: npm run asset-links -- <https address> --package <id> --fingerprint <SHA-256> ' +
   '[--fingerprint <SHA-256> …]';
 
+// Android reads the file on https's default port, which no check can listen
+// on: the command's connections there are forwarded to the served site's port.
+const siteAddress = 'https://127.0.0.1';
+const fileUrl = `${siteAddress}${wellKnown}`;
+const forwardPreload = path.join(__dirname, 'forwardDefaultHttpsPort.js');
+
 const jsonFile = (text: string): Route => ({
   headers: { 'content-type': 'application/json' },
   body: text,
 });
-const statement = (packageName: string, fingerprints: string[], relation = [handleAllUrls]) => ({
+const statement = (
+  packageName: string,
+  fingerprints: string[],
+  relation = [handleAllUrls, getLoginCreds],
+) => ({
   relation,
   target: {
     namespace: 'android_app',
@@ -27,58 +43,149 @@ const statement = (packageName: string, fingerprints: string[], relation = [hand
 });
 const statements = (...list: unknown[]) => jsonFile(JSON.stringify(list));
 
-const assetLinks = (address: string, ...fingerprints: string[]) =>
-  runScript(projectRoot, 'scripts/assetLinks/main.ts', [
-    address,
-    '--package',
-    'vn.shop.app',
-    ...fingerprints.flatMap((value) => ['--fingerprint', value]),
-  ]);
+/** Runs asset-links for `address` with the default https port of the loopback forwarded to `site`'s. */
+const assetLinks = (site: string, fingerprints: string[], address = siteAddress) =>
+  runScript(
+    projectRoot,
+    'scripts/assetLinks/main.ts',
+    [
+      address,
+      '--package',
+      'vn.shop.app',
+      ...fingerprints.flatMap((value) => ['--fingerprint', value]),
+    ],
+    {
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(forwardPreload)}`,
+      FORWARD_DEFAULT_HTTPS_PORT_TO: new URL(site).port,
+    },
+  );
 
-/** The JSON array the command prints for the owner to publish. */
-function printedFile(stdout: string): string {
-  const file = /^\[\n[\s\S]*?\n\]$/m.exec(stdout)?.[0];
-  if (file === undefined) throw new Error(`No statement file in:\n${stdout}`);
-  return file;
+/** What the command says once it has read the file: the lines after "Reading <url>…". */
+function verdictLines(stderr: string): string[] {
+  const lines = stderr.trimEnd().split('\n');
+  const reading = lines.indexOf(`Reading ${fileUrl}…`);
+  if (reading === -1) throw new Error(`No line reading ${fileUrl} in:\n${stderr}`);
+  return lines.slice(reading + 1);
 }
 
 describe('a site that vouches for the app', () => {
-  test('once it serves the printed file, which holds each fingerprint upper-cased and once', async () => {
+  test('once it serves the file printed, alone, on standard output', async () => {
     const before = await serve(() => ({}));
-    const first = await assetLinks(before, apkKey.toLowerCase(), playKey, apkKey);
+    const first = await assetLinks(before, [apkKey.toLowerCase(), playKey, apkKey]);
     expect(first.status).toBe(1);
-    const file = printedFile(first.stdout);
-    expect(JSON.parse(file)).toEqual([statement('vn.shop.app', [apkKey, playKey])]);
-    expect(first.stdout).toContain(`Publish this at ${before}${wellKnown}`);
-    expect(first.stdout).toContain('npx eas-cli credentials');
-    expect(first.stdout).toContain('Setup > App integrity > App signing');
-
-    const after = await serve(() => ({ [wellKnown]: jsonFile(file) }));
-    const second = await assetLinks(after, apkKey, playKey);
-    expect({ status: second.status, stderr: messages(second.stderr) }).toEqual({
-      status: 0,
-      stderr: [],
-    });
-    expect(second.stdout.trimEnd().split('\n').at(-1)).toBe(
-      `${after}${wellKnown} vouches for vn.shop.app with every fingerprint given.`,
+    expect(JSON.parse(first.stdout)).toEqual([statement('vn.shop.app', [apkKey, playKey])]);
+    expect(first.stderr).toContain(
+      `Publish the file printed on standard output at ${fileUrl}, served as JSON over https ` +
+        'with no redirect.',
     );
+    expect(first.stderr).toContain('npx eas-cli credentials');
+    expect(first.stderr).toContain('Setup > App integrity > App signing');
+    expect(first.stderr).not.toContain('A store app needs both.');
+    expect(first.stderr).not.toContain('default port');
+
+    const after = await serve(() => ({ [wellKnown]: jsonFile(first.stdout) }));
+    const second = await assetLinks(after, [apkKey, playKey]);
+    expect(second.status).toBe(0);
+    expect(second.stdout).toBe(first.stdout);
+    expect(verdictLines(second.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
   });
 
   test('with the fingerprints spread over statements, in lower case, beside others', async () => {
-    const origin = await serve(() => ({
+    const site = await serve(() => ({
       [wellKnown]: statements(
         statement('vn.other.app', [playKey]),
-        statement(
-          'vn.shop.app',
-          [apkKey.toLowerCase()],
-          ['delegate_permission/common.get_login_creds', handleAllUrls],
-        ),
+        statement('vn.shop.app', [apkKey.toLowerCase()], [getLoginCreds, handleAllUrls]),
         { relation: [handleAllUrls], target: { namespace: 'web', site: 'https://shop.vn' } },
-        statement('vn.shop.app', [playKey.toLowerCase()]),
+        statement('vn.shop.app', [playKey.toLowerCase()], [handleAllUrls]),
+        statement('vn.shop.app', [playKey], [getLoginCreds]),
       ),
     }));
-    const run = await assetLinks(origin, apkKey, playKey);
-    expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({ status: 0, stderr: [] });
+    const run = await assetLinks(site, [apkKey, playKey]);
+    expect(run.status).toBe(0);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
+  });
+
+  test.each<[string, unknown[], string]>([
+    ['grants links alone', [statement('vn.shop.app', [apkKey, playKey], [handleAllUrls])], ''],
+    [
+      'grants passkeys for one key of two',
+      [
+        statement('vn.shop.app', [apkKey, playKey], [handleAllUrls]),
+        statement('vn.shop.app', [apkKey], [getLoginCreds]),
+        statement('vn.other.app', [playKey], [getLoginCreds]),
+      ],
+      ` with the fingerprint ${playKey}`,
+    ],
+  ])('and %s, which still passes, saying passkeys will not work', async (_, file, which) => {
+    const site = await serve(() => ({ [wellKnown]: statements(...file) }));
+    const run = await assetLinks(site, [apkKey, playKey]);
+    expect(run.status).toBe(0);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links.`,
+      'Passkeys will not work in the app until the file grants both relations: it does not ' +
+        `grant ${getLoginCreds}${which}.`,
+    ]);
+  });
+});
+
+describe("the origin that the site's WebAuthn server sees from the app", () => {
+  test('is printed for each key, from the SHA-256 of its certificate in base64url', async () => {
+    const keys = await Promise.all(
+      ['EAS upload key', 'Play signing key'].map(async (name) => {
+        const { cert } = await generate([{ name: 'commonName', value: name }], { keyType: 'ec' });
+        return new X509Certificate(cert);
+      }),
+    );
+    const originOf = (certificate: X509Certificate) => {
+      const base64 = createHash('sha256').update(certificate.raw).digest('base64');
+      return `android:apk-key-hash:${base64.replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '')}`;
+    };
+    const site = await serve(() => ({}));
+    const run = await assetLinks(
+      site,
+      keys.map((key) => key.fingerprint256),
+    );
+    expect(run.stderr).toContain(
+      'a server that checks origins must accept these besides https://127.0.0.1:\n' +
+        keys.map((key) => `- ${originOf(key)} for ${key.fingerprint256}\n`).join(''),
+    );
+  });
+
+  test.each([
+    { keys: 'one key', fingerprints: [apkKey], said: true },
+    { keys: 'one key given twice', fingerprints: [apkKey, apkKey.toLowerCase()], said: true },
+    { keys: 'two keys', fingerprints: [apkKey, playKey], said: false },
+  ])('with $keys, "A store app needs both" is said: $said', async ({ fingerprints, said }) => {
+    const site = await serve(() => ({}));
+    const run = await assetLinks(site, fingerprints);
+    expect(run.stderr.includes('A store app needs both.')).toBe(said);
+  });
+});
+
+describe('the file is read where Android reads it', () => {
+  test('on the default https port, whatever port the address names', async () => {
+    const namedPort = await serve(() => ({
+      [wellKnown]: statements(statement('vn.other.app', [apkKey])),
+    }));
+    const defaultPort = await serve(() => ({
+      [wellKnown]: statements(statement('vn.shop.app', [apkKey])),
+    }));
+    const run = await assetLinks(defaultPort, [apkKey], namedPort);
+    const { port } = new URL(namedPort);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toContain(
+      `Publish the file printed on standard output at ${fileUrl}, served as JSON over https ` +
+        'with no redirect.\n' +
+        `Android reads it there, on https's default port, whatever port the address names (${port}).`,
+    );
+    expect(run.stderr).toContain(`besides ${namedPort}:`);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
   });
 });
 
@@ -95,7 +202,7 @@ describe('a site that does not vouch for the app says why in one line naming the
       () =>
         serve((origin) => ({
           [wellKnown]: redirect(`${origin}/app/assetlinks.json`),
-          '/app/assetlinks.json': statements(statement('vn.shop.app', [apkKey])),
+          '/app/assetlinks.json': statements(statement('vn.shop.app', [apkKey, playKey])),
         })),
       (url, origin) =>
         `${url} redirects to ${origin}/app/assetlinks.json; Android follows no redirect there, ` +
@@ -123,6 +230,14 @@ describe('a site that does not vouch for the app says why in one line naming the
         `${url} has no statement that lets vn.shop.app handle all URLs; it names only vn.other.app.`,
     ],
     [
+      'passkeys alone',
+      () =>
+        serve(() => ({
+          [wellKnown]: statements(statement('vn.shop.app', [apkKey, playKey], [getLoginCreds])),
+        })),
+      (url) => `${url} has no statement that lets vn.shop.app handle all URLs.`,
+    ],
+    [
       'a fingerprint missing',
       () => serve(() => ({ [wellKnown]: statements(statement('vn.shop.app', [apkKey])) })),
       (url) => `${url} lacks the fingerprint ${playKey} for vn.shop.app.`,
@@ -139,68 +254,141 @@ describe('a site that does not vouch for the app says why in one line naming the
       (url) => `${url} cannot be reached: no answer within 15 s.`,
     ],
   ])('%s', async (_, arrange, expected) => {
-    const origin = await arrange();
-    const run = await assetLinks(origin, apkKey, playKey);
+    const site = await arrange();
+    const run = await assetLinks(site, [apkKey, playKey]);
     expect(run.status).toBe(1);
-    expect(messages(run.stderr)).toEqual([
-      expect.stringContaining(expected(`${origin}${wellKnown}`, origin)),
-    ]);
-    expect(run.stdout).not.toContain('vouches');
+    expect(verdictLines(run.stderr)).toEqual([expect.stringContaining(expected(fileUrl, site))]);
+    expect(JSON.parse(run.stdout)).toEqual([statement('vn.shop.app', [apkKey, playKey])]);
   });
 });
 
-describe('a wrong use prints the problem and the usage line, fetching nothing', () => {
+describe('texts from the site reach the terminal without control characters', () => {
+  // Clears the line, moves up, prints in green; U+009B is the one-character CSI.
+  const escapes = '\u001b[2K\u001b[1A\u001b[32m\u009b2J';
+  const shown = String.raw`\u001b[2K\u001b[1A\u001b[32m\u009b2J`;
+
+  test.each<[string, Route, (url: string) => string]>([
+    [
+      'a package name in the file',
+      statements(statement(`vn.other${escapes}.app`, [apkKey])),
+      (url) =>
+        `${url} has no statement that lets vn.shop.app handle all URLs; ` +
+        `it names only vn.other${shown}.app.`,
+    ],
+    [
+      'a file that is no JSON, quoted in the parser’s message',
+      { body: `${escapes}vouches for everything` },
+      (url) => `${url} is not JSON: Unexpected token '\\u001b'`,
+    ],
+    // A header can carry no C0 control character.
+    [
+      'a redirect to no URL',
+      redirect('https://[\u009b[2K'),
+      (url) => `${url} redirects to "https://[\\u009b[2K", which is no URL.`,
+    ],
+  ])('%s', async (_, route, expected) => {
+    const site = await serve(() => ({ [wellKnown]: route }));
+    const run = await assetLinks(site, [apkKey]);
+    expect(run.status).toBe(1);
+    expect(verdictLines(run.stderr)).toEqual([expect.stringContaining(expected(fileUrl))]);
+    expect(run.stderr.replaceAll('\n', '')).not.toMatch(/\p{Cc}/u);
+  });
+});
+
+describe('the command line', () => {
+  test('--help prints the usage on standard output', async () => {
+    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', ['--help']);
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.stdout.split('\n')[0]).toBe(usage);
+    expect(run.stdout).toContain('--fingerprint <SHA-256>  the SHA-256 fingerprint of a key');
+  });
+
+  test('takes the address with a lone trailing slash, as an address bar copies it', async () => {
+    const site = await serve(() => ({
+      [wellKnown]: statements(statement('vn.shop.app', [apkKey])),
+    }));
+    const run = await assetLinks(site, [apkKey], `${siteAddress}/`);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toContain(`besides ${siteAddress}:`);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
+    ]);
+  });
+});
+
+describe('a wrong use says what is wrong, fetching nothing', () => {
   const sha1 = apkKey.split(':').slice(0, 20).join(':');
   // A fetch here would reach the loopback alone, and show as printed output.
   const address = 'https://localhost';
+  const withKey = ['--package', 'vn.shop.app', '--fingerprint', apkKey];
 
   test.each<[string, string[], string]>([
     [
-      'a SHA-1 fingerprint',
-      [address, '--package', 'vn.shop.app', '--fingerprint', apkKey, '--fingerprint', sha1],
-      `--fingerprint "${sha1}" is not a valid SHA-256 certificate fingerprint: it must be 32 bytes`,
-    ],
-    [
-      'a fingerprint without colons',
-      [address, '--package', 'vn.shop.app', '--fingerprint', apkKey.replaceAll(':', '')],
-      `--fingerprint "${apkKey.replaceAll(':', '')}" is not a valid SHA-256 certificate fingerprint`,
-    ],
-    [
       'an address with a path',
-      ['https://localhost/shop', '--package', 'vn.shop.app', '--fingerprint', apkKey],
-      'EXPO_PUBLIC_HOME_URL "https://localhost/shop" is not a valid home address: it must be',
+      ['https://localhost/shop', ...withKey],
+      'The address "https://localhost/shop" has a path ("/shop"): give https://localhost.',
+    ],
+    [
+      'an address with a query after its slash',
+      ['https://localhost/?utm=1', ...withKey],
+      'The address "https://localhost/?utm=1" has a query ("?utm=1"): give https://localhost.',
     ],
     [
       'an http address',
-      ['http://localhost', '--package', 'vn.shop.app', '--fingerprint', apkKey],
-      'EXPO_PUBLIC_HOME_URL "http://localhost" is not a valid home address',
+      ['http://localhost', ...withKey],
+      'The address "http://localhost" is http, and the app opens only https sites: ' +
+        'give https://localhost.',
+    ],
+    [
+      'an address with a marketplace word',
+      ['https://tiki.localhost', ...withKey],
+      'The address "https://tiki.localhost" contains "tiki": the app opens every link with ' +
+        '"tiki" in another app, so each link of the site would leave it.',
+    ],
+    [
+      'a SHA-1 fingerprint',
+      [address, '--package', 'vn.shop.app', '--fingerprint', apkKey, '--fingerprint', sha1],
+      `--fingerprint "${sha1}" is not a valid SHA-256 certificate fingerprint: it must be 32 ` +
+        'bytes as pairs of hexadecimal digits separated by colons, as keytool, EAS and Play ' +
+        'Console print it (for example 14:6D:E9:83:…); it has 20, as a SHA-1 fingerprint does.',
     ],
     [
       'a package named with a keyword',
       [address, '--package', 'vn.shop.new', '--fingerprint', apkKey],
-      'ANDROID_PACKAGE "vn.shop.new" is not a valid package id: it must be',
+      'ANDROID_PACKAGE "vn.shop.new" is not a valid package id: it must be two or more segments ' +
+        'separated by dots, each starting with a letter and holding only letters, digits and _, ' +
+        'none of them a Java or Kotlin keyword (for example vn.example.shop); "new" is a keyword.',
     ],
-    ['no fingerprint', [address, '--package', 'vn.shop.app'], '--fingerprint <SHA-256> is missing'],
+  ])('a value that breaks its rule, in one line: %s', async (_, args, problem) => {
+    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
+    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
+  });
+
+  test.each<[string, string[], string]>([
+    [
+      'no fingerprint',
+      [address, '--package', 'vn.shop.app'],
+      '--fingerprint <SHA-256> is missing.',
+    ],
     ['no package', [address, '--fingerprint', apkKey], '--package <id> is missing.'],
     [
       'an option without its value',
       [address, '--fingerprint', apkKey, '--package'],
-      "Option '--package <value>' argument missing",
+      '--package needs a value.',
     ],
     [
       'an unknown option',
       [address, '--package', 'vn.shop.app', '--fingerprints', apkKey],
-      "Unknown option '--fingerprints'",
+      '--fingerprints is not an option of this command.',
     ],
-    ['no address', ['--package', 'vn.shop.app', '--fingerprint', apkKey], 'address is missing.'],
+    ['no address', withKey, 'The https address is missing.'],
     [
       'two addresses',
-      [address, 'https://localhost:8443', '--package', 'vn.shop.app', '--fingerprint', apkKey],
-      'Give one address, not 2: https://localhost https://localhost:8443.',
+      [address, 'https://localhost:8443', ...withKey],
+      'Give one https address, not 2: https://localhost https://localhost:8443.',
     ],
-  ])('%s', async (_, args, problem) => {
+  ])('a wrong form, with the usage line: %s', async (_, args, problem) => {
     const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
-    expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
-    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(problem), usage]);
+    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n${usage}\n` });
   });
 });

@@ -111,15 +111,19 @@ export function httpsSites() {
     return origin;
   }
 
-  /** Runs a script of the project at `project` through its tsx, trusting the sites' certificate. */
+  /**
+   * Runs a script of the project at `project` through its tsx, trusting the
+   * sites' certificate, with `env` added to the environment.
+   */
   async function runScript(
     project: string,
     script: string,
     args: string[],
+    env: Record<string, string> = {},
   ): Promise<ScriptOutcome> {
     const child = spawn(path.join(project, 'node_modules/.bin/tsx'), [script, ...args], {
       cwd: project,
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: certificateFile },
+      env: { ...process.env, ...env, NODE_EXTRA_CA_CERTS: certificateFile },
     });
     // Decoded whole, since a chunk may end inside a character.
     const stdout: Buffer[] = [];

@@ -1,85 +1,103 @@
-import { parseArgs } from 'node:util';
-
-import { androidPackage, homeUrl, problemWith } from '../../config/site';
+import { androidPackage, problemWith } from '../../config/site';
+import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
-import { fingerprint, judge, statementPath, statementsFor } from './statements';
-
-const usage =
-  'Usage: npm run asset-links -- <https address> --package <id> --fingerprint <SHA-256> ' +
-  '[--fingerprint <SHA-256> …]';
+import { readSiteAddress } from '../siteAddress';
+import { printable } from '../terminalText';
+import {
+  apkKeyHashOrigin,
+  fingerprint,
+  getLoginCreds,
+  handleAllUrls,
+  judge,
+  normalised,
+  statementPath,
+  statementsFor,
+} from './statements';
 
 // Far past any real list of statements.
 const maximumFileBytes = 512 * 1024;
 
-type Options = { address: string; package: string; fingerprints: string[] };
+type Options = {
+  address: URL;
+  package: string;
+  /** Upper-cased, each once. */
+  fingerprints: string[];
+};
 
-/** A wrong use of the command itself. */
-class UsageError extends Error {}
+const optionSpecs = {
+  package: {
+    type: 'string',
+    value: '<id>',
+    required: true,
+    help: 'the app’s Android package id, as ANDROID_PACKAGE gives it',
+  },
+  fingerprint: {
+    type: 'string',
+    value: '<SHA-256>',
+    required: true,
+    multiple: true,
+    help: 'the SHA-256 fingerprint of a key that signs the app; once for each key',
+  },
+} as const;
 
-function readOptions(argv: string[]): Options {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      options: {
-        package: { type: 'string' },
-        fingerprint: { type: 'string', multiple: true },
-      },
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { positionals, values } = parsed;
-  if (positionals.length !== 1) {
-    throw new UsageError(
-      positionals.length === 0
-        ? 'The https address is missing.'
-        : `Give one address, not ${positionals.length}: ${positionals.join(' ')}.`,
-    );
-  }
-  if (values.package === undefined) throw new UsageError('--package <id> is missing.');
-  const fingerprints = values.fingerprint;
-  if (fingerprints === undefined) {
-    throw new UsageError(
-      '--fingerprint <SHA-256> is missing: give one for each key that signs the app.',
-    );
-  }
-  const address = positionals[0]!;
+function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
+  const address = new URL(readSiteAddress(given));
   for (const [variable, value] of [
-    [homeUrl, address],
     [androidPackage, values.package],
-    ...fingerprints.map((value) => [fingerprint, value] as const),
+    ...values.fingerprint.map((value) => [fingerprint, value] as const),
   ] as const) {
     const problem = problemWith(variable, value);
     if (problem !== undefined) throw new UsageError(problem);
   }
-  return { address, package: values.package, fingerprints };
+  return { address, package: values.package, fingerprints: normalised(values.fingerprint) };
 }
 
-function statementText(options: Options, url: URL): string {
-  const statements = statementsFor(options.package, options.fingerprints);
-  return [
-    `Publish this at ${url.href}, served as JSON over https with no redirect:`,
-    '',
-    JSON.stringify(statements, null, 2),
+/** Where Android's verifier reads the file: on the host's default https port, whatever the address's. */
+function fileUrlFor(address: URL): URL {
+  return new URL(statementPath, `https://${address.hostname}`);
+}
+
+/** What the owner needs beside the file: where it goes, which keys, what the site's passkeys see. */
+function guidance(options: Options, fileUrl: URL): string {
+  const { address } = options;
+  const lines = [
+    `Publish the file printed on standard output at ${fileUrl.href}, served as JSON over ` +
+      'https with no redirect.',
+  ];
+  if (address.port !== '') {
+    lines.push(
+      `Android reads it there, on https's default port, whatever port the address names ` +
+        `(${address.port}).`,
+    );
+  }
+  lines.push(
+    `It grants the app ${handleAllUrls}, to open the site's links, and ${getLoginCreds}, ` +
+      'to use its passkeys.',
     '',
     'Give the fingerprint of every key that signs the app:',
     '- the APKs that EAS builds and signs: npx eas-cli credentials, Android, then the build ' +
       'profile, shows its keystore’s SHA-256 fingerprint;',
     '- installs from Google Play, which Play signs again: Play Console, the app, ' +
       'Setup > App integrity > App signing, the app signing key’s SHA-256 fingerprint.',
-    'A store app needs both.',
+  );
+  if (options.fingerprints.length === 1) lines.push('A store app needs both.');
+  lines.push(
     '',
-  ].join('\n');
+    `The site's WebAuthn server sees a passkey request from the app with the origin of its ` +
+      `signing key; a server that checks origins must accept these besides ${address.origin}:`,
+    ...options.fingerprints.map((value) => `- ${apkKeyHashOrigin(value)} for ${value}`),
+    '',
+  );
+  return lines.join('\n');
 }
 
-/** The line that says the file vouches for the app; a SiteError says what it lacks. */
-async function check(options: Options, url: URL): Promise<string> {
-  const answer = await fetchHttpsOnce(url, maximumFileBytes);
+/** The lines that say the file vouches for the app; a SiteError says what it lacks. */
+async function check(options: Options, fileUrl: URL): Promise<string[]> {
+  const answer = await fetchHttpsOnce(fileUrl, maximumFileBytes);
+  const url = fileUrl.href;
   if ('redirectsTo' in answer) {
     throw new SiteError(
-      `${url.href} redirects to ${answer.redirectsTo.href}; Android follows no redirect ` +
+      `${url} redirects to ${answer.redirectsTo.href}; Android follows no redirect ` +
         'there, so serve the file at that URL itself.',
     );
   }
@@ -87,53 +105,67 @@ async function check(options: Options, url: URL): Promise<string> {
   try {
     file = JSON.parse(answer.body.toString('utf8'));
   } catch (error) {
-    throw new SiteError(`${url.href} is not JSON: ${(error as Error).message}.`);
+    throw new SiteError(`${url} is not JSON: ${printable((error as Error).message)}.`);
   }
   const verdict = judge(file, options.package, options.fingerprints);
   switch (verdict.kind) {
-    case 'vouches':
-      return `${url.href} vouches for ${options.package} with every fingerprint given.`;
+    case 'vouches': {
+      const { withoutPasskeys } = verdict;
+      if (withoutPasskeys.length === 0) {
+        return [
+          `${url} vouches for ${options.package} with every fingerprint given, ` +
+            'for links and passkeys.',
+        ];
+      }
+      const which =
+        withoutPasskeys.length === options.fingerprints.length
+          ? ''
+          : ` with the ${withoutPasskeys.length === 1 ? 'fingerprint' : 'fingerprints'} ` +
+            withoutPasskeys.join(', ');
+      return [
+        `${url} vouches for ${options.package} with every fingerprint given, for links.`,
+        'Passkeys will not work in the app until the file grants both relations: it does not ' +
+          `grant ${getLoginCreds}${which}.`,
+      ];
+    }
     case 'not a list':
-      throw new SiteError(`${url.href} is JSON but not a list of statements.`);
+      throw new SiteError(`${url} is JSON but not a list of statements.`);
     case 'no statement': {
       const others =
         verdict.otherPackages.length === 0
           ? ''
-          : `; it names only ${verdict.otherPackages.join(', ')}`;
+          : `; it names only ${verdict.otherPackages.map(printable).join(', ')}`;
       throw new SiteError(
-        `${url.href} has no statement that lets ${options.package} handle all URLs${others}.`,
+        `${url} has no statement that lets ${options.package} handle all URLs${others}.`,
       );
     }
     case 'fingerprints missing': {
       const what = verdict.missing.length === 1 ? 'fingerprint' : 'fingerprints';
       throw new SiteError(
-        `${url.href} lacks the ${what} ${verdict.missing.join(', ')} for ${options.package}.`,
+        `${url} lacks the ${what} ${verdict.missing.join(', ')} for ${options.package}.`,
       );
     }
   }
 }
 
-/** Runs the command: 0 when the site vouches for the app, 1 when it does not, 2 for a wrong use. */
-export async function run(argv: string[]): Promise<number> {
-  try {
-    const options = readOptions(argv);
-    const url = new URL(statementPath, options.address);
-    console.log(statementText(options, url));
-    console.log(await check(options, url));
+runCommand({
+  name: 'asset-links',
+  argument: {
+    name: 'https address',
+    help: 'the site’s home address, such as https://shop.example.vn',
+  },
+  summary:
+    'Prints on standard output the Digital Asset Links file that lets the app open the site’s\n' +
+    'links and use its passkeys, then reads the file the site publishes, where Android reads it,\n' +
+    'and says whether it vouches for the app: exit code 0 when it does, 1 when it does not.',
+  options: optionSpecs,
+  async run(address, values) {
+    const options = readOptions(address, values);
+    const fileUrl = fileUrlFor(options.address);
+    // Only the file goes to standard output, so that it can be redirected into the file to publish.
+    console.log(JSON.stringify(statementsFor(options.package, options.fingerprints), null, 2));
+    console.error(guidance(options, fileUrl));
+    for (const line of await check(options, fileUrl)) console.error(line);
     return 0;
-  } catch (error) {
-    if (error instanceof UsageError) {
-      console.error(`${error.message}\n${usage}`);
-      return 2;
-    }
-    if (error instanceof SiteError) {
-      console.error(error.message);
-      return 1;
-    }
-    throw error;
-  }
-}
-
-void run(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
+  },
 });

@@ -11,10 +11,13 @@ const play = pairs('FA');
 const upload = pairs('0B');
 
 describe('the statement printed for the site', () => {
-  test('holds every fingerprint upper-cased, once, in the order given', () => {
+  test('grants links and passkeys to every fingerprint, upper-cased, once, in the order given', () => {
     expect(statementsFor('vn.shop.app', [apk.toLowerCase(), play, apk])).toEqual([
       {
-        relation: ['delegate_permission/common.handle_all_urls'],
+        relation: [
+          'delegate_permission/common.handle_all_urls',
+          'delegate_permission/common.get_login_creds',
+        ],
         target: {
           namespace: 'android_app',
           package_name: 'vn.shop.app',
@@ -54,10 +57,12 @@ describe('fingerprints', () => {
 });
 
 describe('a published file', () => {
+  const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+  const getLoginCreds = 'delegate_permission/common.get_login_creds';
   const statement = (
     packageName: unknown,
     fingerprints: unknown,
-    relation: unknown = ['delegate_permission/common.handle_all_urls'],
+    relation: unknown = [handleAllUrls],
   ) => ({
     relation,
     target: {
@@ -84,8 +89,47 @@ describe('a published file', () => {
       ),
       statement('vn.shop.app', [upload, play]),
     ];
-    expect(judge(file, 'vn.shop.app', [apk, play])).toEqual({ kind: 'vouches' });
+    expect(judge(file, 'vn.shop.app', [apk, play])).toEqual({
+      kind: 'vouches',
+      withoutPasskeys: [play],
+    });
   });
+
+  test.each<[string, unknown[], string[]]>([
+    [
+      'both relations for every key, in any case',
+      [statement('vn.shop.app', [apk, play.toLowerCase()], [handleAllUrls, getLoginCreds])],
+      [],
+    ],
+    [
+      'passkeys for each key in a statement of its own',
+      [
+        statement('vn.shop.app', [apk, play]),
+        statement('vn.shop.app', [play], [getLoginCreds]),
+        statement('vn.shop.app', [apk], ['other/relation', getLoginCreds]),
+      ],
+      [],
+    ],
+    ['links alone', [statement('vn.shop.app', [apk, play])], [apk, play]],
+    [
+      'passkeys for one key of two',
+      [statement('vn.shop.app', [apk, play]), statement('vn.shop.app', [apk], [getLoginCreds])],
+      [play],
+    ],
+    [
+      'passkeys for another package only',
+      [
+        statement('vn.shop.app', [apk, play]),
+        statement('vn.other.app', [apk, play], [getLoginCreds]),
+      ],
+      [apk, play],
+    ],
+  ])(
+    'that links every key and grants %s lacks the passkeys it does not grant',
+    (_, file, withoutPasskeys) => {
+      expect(judge(file, 'vn.shop.app', [apk, play])).toEqual({ kind: 'vouches', withoutPasskeys });
+    },
+  );
 
   test.each([
     ['an object', { relation: [], target: {} }],

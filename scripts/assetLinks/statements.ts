@@ -6,6 +6,9 @@ export const statementPath = '/.well-known/assetlinks.json';
 /** The relation that lets an app open the host's links itself. */
 export const handleAllUrls = 'delegate_permission/common.handle_all_urls';
 
+/** The relation that lets the app's web view offer the site's passkeys. */
+export const getLoginCreds = 'delegate_permission/common.get_login_creds';
+
 export const fingerprint: SiteVariable = {
   name: '--fingerprint',
   kind: 'SHA-256 certificate fingerprint',
@@ -28,15 +31,18 @@ export type Statement = {
 };
 
 /** The fingerprints as Play Console prints them, each once, in the order given. */
-function normalised(fingerprints: readonly string[]): string[] {
+export function normalised(fingerprints: readonly string[]): string[] {
   return [...new Set(fingerprints.map((value) => value.toUpperCase()))];
 }
 
-/** The file that lets the app signed with any of `fingerprints` handle all of the host's links. */
+/**
+ * The file that lets the app signed with any of `fingerprints` handle all of
+ * the host's links and use the site's passkeys.
+ */
 export function statementsFor(packageName: string, fingerprints: readonly string[]): Statement[] {
   return [
     {
-      relation: [handleAllUrls],
+      relation: [handleAllUrls, getLoginCreds],
       target: {
         namespace: 'android_app',
         package_name: packageName,
@@ -46,45 +52,68 @@ export function statementsFor(packageName: string, fingerprints: readonly string
   ];
 }
 
+/**
+ * The origin that a WebAuthn server sees in a passkey request from the app
+ * signed with the certificate of `fingerprint`.
+ */
+export function apkKeyHashOrigin(fingerprint: string): string {
+  const digest = Buffer.from(fingerprint.replaceAll(':', ''), 'hex');
+  return `android:apk-key-hash:${digest.toString('base64url')}`;
+}
+
 export type Verdict =
-  | { kind: 'vouches' }
+  /** `withoutPasskeys`: the fingerprints that the file grants links but not passkeys. */
+  | { kind: 'vouches'; withoutPasskeys: string[] }
   | { kind: 'not a list' }
   | { kind: 'no statement'; otherPackages: string[] }
   | { kind: 'fingerprints missing'; missing: string[] };
 
-/** Whether a published file lets the package, signed with each of `fingerprints`, handle all links. */
+/**
+ * Whether a published file lets the package, signed with each of
+ * `fingerprints`, handle all links, and with which it lacks passkeys.
+ */
 export function judge(
   file: unknown,
   packageName: string,
   fingerprints: readonly string[],
 ): Verdict {
   if (!Array.isArray(file)) return { kind: 'not a list' };
-  const apps = file.flatMap((statement) => appHandlingAllUrls(statement) ?? []);
-  const ours = apps.filter((app) => app.packageName === packageName);
-  if (ours.length === 0) {
+  const apps = file.flatMap((statement) => appOf(statement) ?? []);
+  const linked = apps.filter((app) => app.relations.includes(handleAllUrls));
+  if (!linked.some((app) => app.packageName === packageName)) {
     return {
       kind: 'no statement',
-      otherPackages: [...new Set(apps.map((app) => app.packageName))],
+      otherPackages: [...new Set(linked.map((app) => app.packageName))],
     };
   }
-  const vouched = new Set(ours.flatMap((app) => normalised(app.fingerprints)));
-  const missing = normalised(fingerprints).filter((value) => !vouched.has(value));
-  return missing.length === 0 ? { kind: 'vouches' } : { kind: 'fingerprints missing', missing };
+  const lacking = (relation: string) => {
+    const granted = new Set(
+      apps
+        .filter((app) => app.packageName === packageName && app.relations.includes(relation))
+        .flatMap((app) => normalised(app.fingerprints)),
+    );
+    return normalised(fingerprints).filter((value) => !granted.has(value));
+  };
+  const missing = lacking(handleAllUrls);
+  return missing.length === 0
+    ? { kind: 'vouches', withoutPasskeys: lacking(getLoginCreds) }
+    : { kind: 'fingerprints missing', missing };
 }
 
-type App = { packageName: string; fingerprints: string[] };
+type App = { packageName: string; relations: unknown[]; fingerprints: string[] };
 
-/** The app a statement lets handle all links, read leniently as the file is anyone's. */
-function appHandlingAllUrls(statement: unknown): App | undefined {
+/** The app a statement names and what it grants it, read leniently as the file is anyone's. */
+function appOf(statement: unknown): App | undefined {
   if (!isRecord(statement) || !isRecord(statement.target)) return undefined;
   const { relation, target } = statement;
-  if (!Array.isArray(relation) || !relation.includes(handleAllUrls)) return undefined;
+  if (!Array.isArray(relation)) return undefined;
   if (target.namespace !== 'android_app' || typeof target.package_name !== 'string') {
     return undefined;
   }
   const listed = target.sha256_cert_fingerprints;
   return {
     packageName: target.package_name,
+    relations: relation,
     fingerprints: Array.isArray(listed)
       ? listed.filter((value): value is string => typeof value === 'string')
       : [],
