@@ -10,7 +10,7 @@ import { guardStoreBuild } from './config/storeGuard';
 import { withAppName } from './config/withAppName';
 import { withCaptureQueries } from './config/withCaptureQueries';
 import { withDataExtractionRules } from './config/withDataExtractionRules';
-import { withStaleLinkDropped } from './config/withStaleLinkDropped';
+import { withStartLink } from './config/withStartLink';
 
 // Every value that differs between sites comes from the environment; see the README.
 // The rules run first, so that no icon is decoded before its size is known.
@@ -82,6 +82,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default withStaleLinkDropped(
-  withCaptureQueries(withDataExtractionRules(withAppName(config))),
-);
+export default withStartLink(withCaptureQueries(withDataExtractionRules(withAppName(config))));

@@ -13,7 +13,15 @@ import {
 } from './androidManifest';
 import { everyDomain, wholeExclusions } from './dataExtractionRules';
 import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './expoCli';
-import { functionBodyLines, mainActivityOnCreate, staleLinkDropped } from './kotlinSource';
+import {
+  bodyText,
+  functionBodyLines,
+  mainActivityClass,
+  mainActivityOnCreate,
+  mainActivityOnNewIntent,
+  newLinkKept,
+  staleLinkDropped,
+} from './kotlinSource';
 
 /** Runs a prebuild in a scratch copy; `read` reads a file of the generated project. */
 function prebuildProject(env: Record<string, string> = {}) {
@@ -205,20 +213,21 @@ describe('the generated Android project', () => {
   });
 
   // Last: it prebuilds the project again.
-  test('drops the old link of a restarted activity before super.onCreate, once after two prebuilds', () => {
-    const onCreate = () =>
-      functionBodyLines(
-        project.read('app/src/main/java/com/example/siteviewer/MainActivity.kt'),
-        mainActivityOnCreate,
-      );
-    const expected = [
+  test('drops an old link in onCreate and keeps a new one in onNewIntent, the same after a second prebuild', () => {
+    const mainActivity = () =>
+      project.read('app/src/main/java/com/example/siteviewer/MainActivity.kt');
+    const source = mainActivity();
+    expect(functionBodyLines(source, mainActivityOnCreate)).toEqual([
       'SplashScreenManager.registerOnActivity(this)',
       ...staleLinkDropped,
       'super.onCreate(null)',
-    ];
-    expect(onCreate()).toEqual(expected);
+    ]);
+    expect(source.match(/\bfun onNewIntent\(/g)).toHaveLength(1);
+    expect(functionBodyLines(bodyText(source, mainActivityClass), mainActivityOnNewIntent)).toEqual(
+      newLinkKept,
+    );
     project.prebuildAgain();
-    expect(onCreate()).toEqual(expected);
+    expect(mainActivity()).toBe(source);
   });
 });
 

@@ -1,9 +1,9 @@
 /**
- * The code lines of a Kotlin function's body, trimmed, without comments or
- * blank lines. Braces are matched as written: enough for generated sources
+ * The text between the braces of a Kotlin declaration, a class's or a
+ * function's. Braces are matched as written: enough for generated sources
  * whose strings and comments hold none.
  */
-export function functionBodyLines(source: string, declaration: string): string[] {
+export function bodyText(source: string, declaration: string): string {
   const start = source.indexOf(declaration);
   if (start < 0) throw new Error(`No ${declaration} in:\n${source}`);
   const open = source.indexOf('{', start + declaration.length);
@@ -11,16 +11,21 @@ export function functionBodyLines(source: string, declaration: string): string[]
   for (let index = open; index < source.length; index += 1) {
     if (source[index] === '{') depth += 1;
     if (source[index] === '}') depth -= 1;
-    if (depth === 0) {
-      return source
-        .slice(open + 1, index)
-        .split('\n')
-        .map((line) => line.trim())
-        .filter((line) => line !== '' && !line.startsWith('//'));
-    }
+    if (depth === 0) return source.slice(open + 1, index);
   }
   throw new Error(`${declaration} has no closing brace in:\n${source}`);
 }
+
+/** The code lines of a Kotlin function's body, trimmed, without comments or blank lines. */
+export function functionBodyLines(source: string, declaration: string): string[] {
+  return bodyText(source, declaration)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'));
+}
+
+/** The generated main activity's class. */
+export const mainActivityClass = 'class MainActivity : ReactActivity()';
 
 /** The main activity's onCreate as generated for a site. */
 export const mainActivityOnCreate = 'override fun onCreate(savedInstanceState: Bundle?)';
@@ -32,3 +37,9 @@ export const staleLinkDropped = [
   'intent.data = null',
   '}',
 ];
+
+/** The override, of ReactActivity's `public void onNewIntent(Intent intent)`, that keeps a new link. */
+export const mainActivityOnNewIntent = 'override fun onNewIntent(intent: android.content.Intent)';
+
+/** Its body: React Native's handling, then the link kept where Linking.getInitialURL reads it. */
+export const newLinkKept = ['super.onNewIntent(intent)', 'setIntent(intent)'];
