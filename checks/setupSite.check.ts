@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
@@ -6,7 +6,14 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { expectSuccess, expo, run as runCommand, scratchCopy } from './expoCli';
-import { httpsSites, messages, redirect, type Route, type ScriptOutcome } from './httpsSites';
+import {
+  httpsSites,
+  messages,
+  redirect,
+  type Route,
+  type ScriptOutcome,
+  type Site,
+} from './httpsSites';
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -23,6 +30,16 @@ function solidPng(side: number, rgba: number[]): Route {
   for (let offset = 0; offset < png.data.length; offset += 4) png.data.set(rgba, offset);
   // A single filter keeps the encoding quick; Sub leaves rows of zeros, which pack small.
   return { headers: { 'content-type': 'image/png' }, body: PNG.sync.write(png, { filterType: 1 }) };
+}
+
+/** A square PNG whose upper half is one colour and lower half another. */
+function halvesPng(side: number, upper: number[], lower: number[]): Route {
+  const png = new PNG({ width: side, height: side });
+  const half = png.data.length / 2;
+  for (let offset = 0; offset < png.data.length; offset += 4) {
+    png.data.set(offset < half ? upper : lower, offset);
+  }
+  return { headers: { 'content-type': 'image/png' }, body: PNG.sync.write(png) };
 }
 
 const green = [0x0b, 0x6e, 0x4f, 255];
@@ -206,8 +223,117 @@ describe('a site with a web app manifest', () => {
       APP_BACKGROUND_COLOR: '#FF8800',
     });
     expect(run.stdout).toMatch(
-      /Still to set:\n- APP_ICON: the site offers no icon for any use that is a square PNG image of 512×512 to 4096×4096 px/,
+      /Still to do:\n- APP_ICON: the site offers no icon for any use that is a square PNG image of 512×512 to 4096×4096 px/,
     );
+    // Nor the listing graphics, which are made from that icon.
+    expect(filesOf(run.project).filter((file) => file.startsWith('assets/127.0.0.1'))).toEqual([]);
+    expect(run.stdout).toContain(
+      '- Play listing: its graphics are made from APP_ICON, so none was made; Play Console ' +
+        'needs a 512 × 512 app icon (PNG) and a 1024 × 500 feature graphic (PNG without alpha), ' +
+        'each under 1 MB.\n',
+    );
+  });
+});
+
+describe('the Play listing graphics', () => {
+  const cream = [0xf5, 0xe6, 0xc8, 255];
+  const listingSite =
+    (manifest: Record<string, unknown>, iconBody: Route): (() => Site) =>
+    () => ({
+      '/': html('<link rel="manifest" href="/manifest.json">'),
+      '/manifest.json': json({ name: 'Bún chả', icons: [{ src: '/icon.png' }], ...manifest }),
+      '/icon.png': iconBody,
+    });
+  const folderOf = (origin: string) => `assets/${new URL(origin).host.replace(':', '-')}`;
+  /** A PNG's colour type, from its header: 2 is RGB, 6 RGB with alpha. */
+  const colourType = (png: Buffer) => png[25];
+
+  test('are the icon at 512 px, and that icon centred on the background colour at 1024 × 500 without alpha', async () => {
+    // The icon's lower half is red at half opacity: the background shows through it.
+    const halfRed = [...red.slice(0, 3), 128];
+    const origin = await serve(
+      listingSite({ background_color: '#F5E6C8' }, halvesPng(640, red, halfRed)),
+    );
+    const run = await setupSite([origin, '--package', 'vn.buncha.app']);
+    expect(run.status).toBe(0);
+    const folder = folderOf(origin);
+    expect(run.stdout).toContain(
+      [
+        'For the Play listing:',
+        `${folder}/play-icon.png`,
+        `    the 512 × 512 app icon, from ${origin}/icon.png`,
+        `${folder}/play-feature-graphic.png`,
+        '    the 1024 × 500 feature graphic, that icon on #F5E6C8',
+      ].join('\n'),
+    );
+    expect(run.stdout).not.toContain('- Play listing:');
+    expect(run.stdout).toContain(`/play-icon.png, ${folder}/play-feature-graphic.png, .env.local.`);
+
+    const iconFile = readFileSync(path.join(run.project, folder, 'play-icon.png'));
+    const icon = run.readPng(`${folder}/play-icon.png`);
+    expect([icon.width, icon.height, pixel(icon, 256, 100), pixel(icon, 256, 400)]).toEqual([
+      512,
+      512,
+      red,
+      halfRed,
+    ]);
+    expect(iconFile.length).toBeLessThanOrEqual(1024 * 1024);
+
+    const graphicFile = readFileSync(path.join(run.project, folder, 'play-feature-graphic.png'));
+    expect(colourType(graphicFile)).toBe(2);
+    expect(graphicFile.length).toBeLessThanOrEqual(1024 * 1024);
+    const graphic = run.readPng(`${folder}/play-feature-graphic.png`);
+    expect([graphic.width, graphic.height]).toEqual([1024, 500]);
+    // The icon spans x 362 to 661 and y 100 to 399: 300 px, 100 px clear of the top and bottom.
+    const redOnCream = cream.map((channel, index) => Math.round((red[index]! + channel) / 2));
+    const samples: [string, number, number, number[]][] = [
+      ['upper half', 512, 150, red],
+      ['lower half', 512, 350, redOnCream],
+      ['inside the left side', 364, 150, red],
+      ['inside the right side', 659, 150, red],
+      ['inside the top', 512, 102, red],
+      ['inside the bottom', 512, 397, redOnCream],
+      ['outside the left side', 359, 250, cream],
+      ['outside the right side', 664, 250, cream],
+      ['outside the top', 512, 97, cream],
+      ['outside the bottom', 512, 402, cream],
+      ['top left corner', 0, 0, cream],
+      ['bottom right corner', 1023, 499, cream],
+      ['left edge', 0, 250, cream],
+      ['top edge', 512, 0, cream],
+    ];
+    // Blending rounds either way.
+    const near = (found: number[], expected: number[]) =>
+      found.every((channel, index) => Math.abs(channel - expected[index]!) <= 1);
+    const wrong = samples
+      .map(([where, x, y, expected]) => ({ where, found: pixel(graphic, x, y), expected }))
+      .filter(({ found, expected }) => !near(found, expected));
+    expect(wrong).toEqual([]);
+  });
+
+  test('an existing graphic that differs is kept without --force; with it, the icon goes on the colour the app takes', async () => {
+    // No colour anywhere: the app's own default background.
+    const origin = await serve(listingSite({}, solidPng(512, red)));
+    const graphicPath = `${folderOf(origin)}/play-feature-graphic.png`;
+    const withGraphic = (project: string) => {
+      mkdirSync(path.join(project, folderOf(origin)), { recursive: true });
+      writeFileSync(path.join(project, graphicPath), 'mine');
+    };
+    const refused = await setupSite([origin, '--package', 'vn.buncha.app'], withGraphic);
+    expect(refused.status).toBe(1);
+    expect(messages(refused.stderr)).toEqual([
+      `${path.join(refused.project, graphicPath)} exists; run again with --force to replace it.`,
+    ]);
+    expect(filesOf(refused.project)).toEqual(refused.filesBefore);
+
+    const forced = await setupSite([origin, '--package', 'vn.buncha.app', '--force'], withGraphic);
+    expect(forced.status).toBe(0);
+    expect(forced.stdout).toContain('that icon on #E6F4FE');
+    const graphic = forced.readPng(graphicPath);
+    expect([pixel(graphic, 0, 0), pixel(graphic, 512, 250)]).toEqual([
+      [0xe6, 0xf4, 0xfe, 255],
+      red,
+    ]);
   });
 });
 
@@ -384,6 +510,51 @@ describe('what is there already', () => {
     expect(forced.status).toBe(0);
     expect(envOf(forced.read('.env.local')).EXPO_PUBLIC_HOME_URL).toBe(origin);
   });
+
+  test('with --force, .env.local keeps every line that setup-site does not write', async () => {
+    const origin = await serve(() => ({ '/': html('<title>Trà</title>') }));
+    const mine = [
+      '# My EAS project',
+      'EAS_PROJECT_ID=0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b',
+      'export EXPO_OWNER=tra-team',
+      'EXPO_SLUG="tra"',
+      // A value over two lines, the second of which only looks like a site value.
+      'NOTE="first line',
+      'APP_NAME=not a site value"',
+    ];
+    const earlier = [
+      '# Written by npm run setup-site https://old.example.vn',
+      'APP_NAME="Old"',
+      // Not found on the site this time, so it goes rather than stay another site's.
+      'APP_BACKGROUND_COLOR="#123456"',
+    ];
+    const run = await setupSite([origin, '--package', 'vn.tra.app', '--force'], (project) =>
+      writeFileSync(
+        path.join(project, '.env.local'),
+        [earlier[0], mine[0], earlier[1], ...mine.slice(1), earlier[2], ''].join('\n'),
+      ),
+    );
+    expect(run.status).toBe(0);
+    expect(run.read('.env.local')).toBe(
+      [
+        `# Written by npm run setup-site ${origin}`,
+        `EXPO_PUBLIC_HOME_URL="${origin}"`,
+        'APP_NAME="Trà"',
+        'ANDROID_PACKAGE="vn.tra.app"',
+        'APP_VERSION="1.0.0"',
+        '',
+        ...mine,
+        '',
+      ].join('\n'),
+    );
+    expect(envOf(run.read('.env.local'))).toMatchObject({
+      EAS_PROJECT_ID: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b',
+      EXPO_OWNER: 'tra-team',
+      EXPO_SLUG: 'tra',
+      NOTE: 'first line\nAPP_NAME=not a site value',
+      APP_NAME: 'Trà',
+    });
+  });
 });
 
 describe('--profile', () => {
@@ -459,6 +630,45 @@ describe('--profile', () => {
     expect(filesOf(first.project)).toEqual(first.filesBefore);
   });
 
+  test('with --force, an existing profile keeps what setup-site does not write', async () => {
+    const origin = await serve(() => ({ '/': html('<title>Trà</title>') }));
+    const mine = {
+      EAS_PROJECT_ID: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b',
+      EXPO_OWNER: 'tra-team',
+      EXPO_SLUG: 'tra',
+    };
+    const run = await setupSite(
+      [origin, '--package', 'vn.tra.app', '--profile', 'tea', '--force'],
+      (project) =>
+        writeEasJson(project, (easJson) => {
+          for (const [name, base] of [
+            ['tea', 'production'],
+            ['tea-apk', 'preview'],
+          ] as const) {
+            easJson.build[name] = {
+              extends: base,
+              channel: name,
+              // APP_BACKGROUND_COLOR is not found on the site this time, so it goes.
+              env: { APP_NAME: 'Old', ...mine, APP_BACKGROUND_COLOR: '#123456' },
+            };
+          }
+        }),
+    );
+    expect(run.status).toBe(0);
+    const { build } = JSON.parse(run.read('eas.json')) as EasJsonData;
+    const env = {
+      EXPO_PUBLIC_HOME_URL: origin,
+      APP_NAME: 'Trà',
+      ANDROID_PACKAGE: 'vn.tra.app',
+      APP_VERSION: '1.0.0',
+      ...mine,
+    };
+    expect({ tea: build.tea, 'tea-apk': build['tea-apk'] }).toEqual({
+      tea: { extends: 'production', channel: 'tea', env },
+      'tea-apk': { extends: 'preview', channel: 'tea-apk', env },
+    });
+  });
+
   test('leaves out of the next steps the EAS project that the shared profiles already name', async () => {
     const origin = await serve(fullSite);
     const run = await setupSite(
@@ -503,7 +713,7 @@ describe('--profile', () => {
 });
 
 type EasJsonData = {
-  build: Record<string, { extends?: string; env?: Record<string, string> }>;
+  build: Record<string, { extends?: string; channel?: string; env?: Record<string, string> }>;
 };
 
 function writeEasJson(project: string, change: (easJson: EasJsonData) => void): void {

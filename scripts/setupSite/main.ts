@@ -19,10 +19,13 @@ import { profileEnv, readEasJson } from '../easJson';
 import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 import { addressFault, readSiteAddress } from '../siteAddress';
 import { printable, quoted } from '../terminalText';
+import { featureGraphicSize, listingGraphics, listingIconSide } from './listingGraphics';
 import { readPage } from './readPage';
 import {
   ProjectFileError,
+  envFileOver,
   envFileText,
+  profileOver,
   withProfiles,
   writeAll,
   type SiteValues,
@@ -45,6 +48,20 @@ const maximumIconBytes = 8 * 1024 * 1024;
 // A maskable icon keeps its content in the middle 80 % of its side, so that
 // part spans the 66 dp safe zone when the icon spans 82.5 dp of the layer.
 const maskableIconSide = safeZoneSide / 0.8;
+
+/**
+ * Every variable this command writes. Written again with --force, these are
+ * replaced as a whole; the owner's other variables, such as EAS_PROJECT_ID, stay.
+ */
+const writtenVariables = [
+  'EXPO_PUBLIC_HOME_URL',
+  'APP_NAME',
+  'ANDROID_PACKAGE',
+  'APP_VERSION',
+  'APP_ICON',
+  'APP_ADAPTIVE_ICON',
+  'APP_BACKGROUND_COLOR',
+] as const;
 
 /** The profiles that every site's own profiles extend: the Play bundle's and the APK's. */
 const sharedProfiles = ['production', 'preview'];
@@ -148,9 +165,47 @@ type Report = {
   values: SiteValues;
   sources: Record<string, string>;
   notes: string[];
-  /** The icons to save, at paths relative to the project folder. */
+  /** The icons and listing graphics to save, at paths relative to the project folder. */
   files: { path: string; contents: Buffer }[];
+  /** Each listing graphic saved, and what it is. */
+  listing: { path: string; description: string }[];
+  /** What is left to do by hand for the listing. */
+  listingToDo: string[];
 };
+
+/** Play's listing graphics from the launcher icon, or what is left to do without one. */
+async function listingGraphicsFrom(
+  icon: Icon | undefined,
+  backgroundColour: string,
+  folder: string,
+): Promise<Pick<Report, 'files' | 'listing' | 'listingToDo'>> {
+  const iconName = `${listingIconSide} × ${listingIconSide} app icon`;
+  const graphicName = `${featureGraphicSize.width} × ${featureGraphicSize.height} feature graphic`;
+  if (icon === undefined) {
+    return {
+      files: [],
+      listing: [],
+      listingToDo: [
+        'Play listing: its graphics are made from APP_ICON, so none was made; Play Console ' +
+          `needs a ${iconName} (PNG) and a ${graphicName} (PNG without alpha), each under 1 MB.`,
+      ],
+    };
+  }
+  const graphics = await listingGraphics(icon.bytes, backgroundColour);
+  const iconPath = path.posix.join(folder, 'play-icon.png');
+  const graphicPath = path.posix.join(folder, 'play-feature-graphic.png');
+  return {
+    files: [
+      { path: iconPath, contents: graphics.icon },
+      { path: graphicPath, contents: graphics.featureGraphic },
+    ],
+    listing: [
+      { path: iconPath, description: `the ${iconName}, from ${icon.url.href}` },
+      { path: graphicPath, description: `the ${graphicName}, that icon on ${backgroundColour}` },
+    ],
+    listingToDo: [],
+  };
+}
 
 async function setUpSite(options: Options): Promise<Report> {
   const notes: string[] = [];
@@ -195,7 +250,7 @@ async function setUpSite(options: Options): Promise<Report> {
     notes.push(`${page.url.href} links no web app manifest.`);
   }
 
-  const found: Record<string, Found | undefined> = {
+  const found: Partial<Record<(typeof writtenVariables)[number], Found>> = {
     EXPO_PUBLIC_HOME_URL: {
       value: home,
       source: home === given ? 'the address given' : 'where the address leads',
@@ -256,8 +311,10 @@ async function setUpSite(options: Options): Promise<Report> {
   }
   // The rest through the config's own reader; the icons kept its rule above, by their bytes.
   const { APP_ICON: _icon, APP_ADAPTIVE_ICON: _adaptiveIcon, ...withoutIcons } = values;
-  readSite(withoutIcons);
-  return { values, sources, notes, files };
+  // The feature graphic takes the colour the app's icon and splash screen will have.
+  const { backgroundColor } = readSite(withoutIcons);
+  const listing = await listingGraphicsFrom(icon, backgroundColor, folder);
+  return { values, sources, notes, ...listing, files: [...files, ...listing.files] };
 }
 
 /** The body as text, in the charset its Content-Type names, or else UTF-8. */
@@ -327,7 +384,15 @@ function plannedTarget(options: Options): {
       prepare: (values) => ({
         file: {
           path: envPath,
-          contents: envFileText(values, `Written by npm run setup-site ${options.address}`),
+          contents: existsSync(envPath)
+            ? envFileOver(
+                readFileSync(envPath, 'utf8'),
+                envPath,
+                values,
+                options.address,
+                writtenVariables,
+              )
+            : envFileText(values, options.address),
         },
         warnings: [],
         nextSteps: [
@@ -354,9 +419,12 @@ function plannedTarget(options: Options): {
       }
     },
     prepare(values) {
-      const written = withProfiles(easJson(), {
-        [storeProfile]: { extends: 'production', env: values },
-        [apkProfile]: { extends: 'preview', env: values },
+      const current = easJson();
+      const over = (name: string, base: string) =>
+        profileOver(current.json.build?.[name], base, values, writtenVariables);
+      const written = withProfiles(current, {
+        [storeProfile]: over(storeProfile, 'production'),
+        [apkProfile]: over(apkProfile, 'preview'),
       });
       return {
         file: { path: easJsonPath, contents: written.text },
@@ -398,8 +466,14 @@ async function setUpSiteFiles(options: Options): Promise<void> {
   for (const [name, value] of Object.entries(report.values)) {
     lines.push(`${name}=${printable(value)}`, `    from ${report.sources[name]}`);
   }
-  const missing = stillToSet(report.values);
-  if (missing.length > 0) lines.push('', 'Still to set:', ...missing.map((line) => `- ${line}`));
+  if (report.listing.length > 0) {
+    lines.push('', 'For the Play listing:');
+    for (const { path: file, description } of report.listing) {
+      lines.push(file, `    ${description}`);
+    }
+  }
+  const toDo = [...stillToSet(report.values), ...report.listingToDo];
+  if (toDo.length > 0) lines.push('', 'Still to do:', ...toDo.map((line) => `- ${line}`));
   lines.push(
     '',
     `Wrote ${files.map((file) => path.relative(projectRoot, file.path)).join(', ')}.`,
