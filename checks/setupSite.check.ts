@@ -527,11 +527,13 @@ describe('what is there already', () => {
       'APP_NAME="Old"',
       // Not found on the site this time, so it goes rather than stay another site's.
       'APP_BACKGROUND_COLOR="#123456"',
+      // Raised by the owner since: the site cannot tell it, so it stays.
+      'APP_VERSION="1.4.2"',
     ];
     const run = await setupSite([origin, '--package', 'vn.tra.app', '--force'], (project) =>
       writeFileSync(
         path.join(project, '.env.local'),
-        [earlier[0], mine[0], earlier[1], ...mine.slice(1), earlier[2], ''].join('\n'),
+        [earlier[0], mine[0], earlier[1], ...mine.slice(1), earlier[2], earlier[3], ''].join('\n'),
       ),
     );
     expect(run.status).toBe(0);
@@ -541,7 +543,7 @@ describe('what is there already', () => {
         `EXPO_PUBLIC_HOME_URL="${origin}"`,
         'APP_NAME="Trà"',
         'ANDROID_PACKAGE="vn.tra.app"',
-        'APP_VERSION="1.0.0"',
+        'APP_VERSION="1.4.2"',
         '',
         ...mine,
         '',
@@ -554,6 +556,7 @@ describe('what is there already', () => {
       NOTE: 'first line\nAPP_NAME=not a site value',
       APP_NAME: 'Trà',
     });
+    expect(run.stdout).toContain('APP_VERSION=1.4.2\n    from .env.local, as it was\n');
   });
 });
 
@@ -649,7 +652,12 @@ describe('--profile', () => {
               extends: base,
               channel: name,
               // APP_BACKGROUND_COLOR is not found on the site this time, so it goes.
-              env: { APP_NAME: 'Old', ...mine, APP_BACKGROUND_COLOR: '#123456' },
+              env: {
+                APP_NAME: 'Old',
+                APP_VERSION: '2.0.1',
+                ...mine,
+                APP_BACKGROUND_COLOR: '#123456',
+              },
             };
           }
         }),
@@ -660,7 +668,7 @@ describe('--profile', () => {
       EXPO_PUBLIC_HOME_URL: origin,
       APP_NAME: 'Trà',
       ANDROID_PACKAGE: 'vn.tra.app',
-      APP_VERSION: '1.0.0',
+      APP_VERSION: '2.0.1',
       ...mine,
     };
     expect({ tea: build.tea, 'tea-apk': build['tea-apk'] }).toEqual({

@@ -1,12 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { parseEnv } from '@expo/env';
 import { imageSize } from 'image-size';
 
 import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
 import {
   androidPackage,
   appName,
+  appVersion,
   iconImageProblem,
   iconImageRule,
   problemWith,
@@ -364,6 +366,8 @@ function easProjectSteps(easJson: EasJson): string[] {
 /** Where the values go: .env.local, or two profiles of eas.json. */
 function plannedTarget(options: Options): {
   check: () => void;
+  /** The APP_VERSION that the file already sets: a site's releases have raised it since. */
+  versionSet: () => { value: string; where: string } | undefined;
   /** The file to write, what its values would still take from elsewhere, and the steps after it. */
   prepare: (values: SiteValues) => {
     file: { path: string; contents: string };
@@ -380,6 +384,11 @@ function plannedTarget(options: Options): {
         if (existsSync(envPath) && !options.force) {
           throw new ProjectFileError(`${envPath} exists; run again with --force to replace it.`);
         }
+      },
+      versionSet() {
+        if (!existsSync(envPath)) return undefined;
+        const value = parseEnv(readFileSync(envPath, 'utf8'), {})[appVersion.name];
+        return value === undefined ? undefined : { value, where: '.env.local' };
       },
       prepare: (values) => ({
         file: {
@@ -418,6 +427,14 @@ function plannedTarget(options: Options): {
         );
       }
     },
+    versionSet() {
+      const profiles = easJson().json.build ?? {};
+      for (const name of [storeProfile, apkProfile]) {
+        const value = profiles[name]?.env?.[appVersion.name];
+        if (value !== undefined) return { value, where: `the profile "${name}"` };
+      }
+      return undefined;
+    },
     prepare(values) {
       const current = easJson();
       const over = (name: string, base: string) =>
@@ -449,6 +466,12 @@ async function setUpSiteFiles(options: Options): Promise<void> {
   const target = plannedTarget(options);
   target.check();
   const report = await setUpSite(options);
+  // The site cannot tell the version: one the owner has raised stays.
+  const version = target.versionSet();
+  if (version !== undefined && problemWith(appVersion, version.value) === undefined) {
+    report.values[appVersion.name] = version.value;
+    report.sources[appVersion.name] = `${version.where}, as it was`;
+  }
   const icons = report.files.map((file) => ({
     ...file,
     path: path.join(projectRoot, file.path),
