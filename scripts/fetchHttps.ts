@@ -78,8 +78,10 @@ async function request(url: URL, signal: AbortSignal): Promise<Response> {
   } catch (error) {
     const cause = causeOf(error);
     if (!signal.aborted && untrustedCertificateCodes.has(codeOf(cause))) {
+      // Node 24 and later add their own hint after a ";" (--use-system-ca): ours follows.
+      const [reason] = reasonOf(error, signal).split(';');
       throw new SiteError(
-        `${url.href}: the certificate of ${url.hostname} is not trusted (${reasonOf(error, signal)}); ` +
+        `${url.href}: the certificate of ${url.hostname} is not trusted (${reason}); ` +
           'a test site’s certificate can be trusted with NODE_EXTRA_CA_CERTS=<file> before the ' +
           'command, <file> being the certificate in PEM.',
       );
