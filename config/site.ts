@@ -203,6 +203,20 @@ export const backgroundColor: SiteVariable = {
   check: (value) => (/^#[0-9A-Fa-f]{6}$/.test(value) ? undefined : {}),
 };
 
+/**
+ * The variables that make the app for one site, apart from its EAS project:
+ * what setup-site writes, and what a build may take from EAS instead.
+ */
+export const siteValueNames = [
+  'EXPO_PUBLIC_HOME_URL',
+  'APP_NAME',
+  'ANDROID_PACKAGE',
+  'APP_VERSION',
+  'APP_ICON',
+  'APP_ADAPTIVE_ICON',
+  'APP_BACKGROUND_COLOR',
+] as const;
+
 export const easProjectId: SiteVariable = {
   name: 'EAS_PROJECT_ID',
   kind: 'EAS project id',

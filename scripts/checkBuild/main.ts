@@ -1,32 +1,9 @@
 import path from 'node:path';
 
-import {
-  adaptiveIcon,
-  androidPackage,
-  appIcon,
-  appName,
-  appVersion,
-  backgroundColor,
-  easProjectId,
-  homeUrl,
-  projectRoot,
-  readSite,
-  type Site,
-} from '../../config/site';
+import { easProjectId, projectRoot, readSite, siteValueNames, type Site } from '../../config/site';
 import { guardStoreBuild, isStoreProfile } from '../../config/storeGuard';
 import { CommandFault, runCommand, UsageError } from '../commandLine';
 import { profileEnv, readEasJson } from '../easJson';
-
-/** The values that make the app, which an EAS build may also take from its environment variables. */
-const siteValueVariables = [
-  homeUrl,
-  appName,
-  androidPackage,
-  appVersion,
-  appIcon,
-  adaptiveIcon,
-  backgroundColor,
-].map(({ name }) => name);
 
 /**
  * Reads the config as an EAS build of `profile` does, with the profile's env
@@ -42,7 +19,7 @@ function checkBuild(profile: string): void {
     );
   }
   const env = profileEnv(profile, json);
-  const leftToEas = siteValueVariables.filter((name) => env[name] === undefined);
+  const leftToEas = siteValueNames.filter((name) => env[name] === undefined);
   if (leftToEas.length > 0) {
     console.log(
       `Profile "${profile}" leaves ${leftToEas.join(', ')} to EAS: a build takes them from ` +

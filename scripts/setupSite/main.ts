@@ -14,6 +14,7 @@ import {
   problemWith,
   projectRoot,
   readSite,
+  siteValueNames,
 } from '../../config/site';
 import { inheritedSiteVariableProblems, type EasJson } from '../../config/storeGuard';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
@@ -50,20 +51,6 @@ const maximumIconBytes = 8 * 1024 * 1024;
 // A maskable icon keeps its content in the middle 80 % of its side, so that
 // part spans the 66 dp safe zone when the icon spans 82.5 dp of the layer.
 const maskableIconSide = safeZoneSide / 0.8;
-
-/**
- * Every variable this command writes. Written again with --force, these are
- * replaced as a whole; the owner's other variables, such as EAS_PROJECT_ID, stay.
- */
-const writtenVariables = [
-  'EXPO_PUBLIC_HOME_URL',
-  'APP_NAME',
-  'ANDROID_PACKAGE',
-  'APP_VERSION',
-  'APP_ICON',
-  'APP_ADAPTIVE_ICON',
-  'APP_BACKGROUND_COLOR',
-] as const;
 
 /** The profiles that every site's own profiles extend: the Play bundle's and the APK's. */
 const sharedProfiles = ['production', 'preview'];
@@ -252,7 +239,7 @@ async function setUpSite(options: Options): Promise<Report> {
     notes.push(`${page.url.href} links no web app manifest.`);
   }
 
-  const found: Partial<Record<(typeof writtenVariables)[number], Found>> = {
+  const found: Partial<Record<(typeof siteValueNames)[number], Found>> = {
     EXPO_PUBLIC_HOME_URL: {
       value: home,
       source: home === given ? 'the address given' : 'where the address leads',
@@ -363,7 +350,11 @@ function easProjectSteps(easJson: EasJson): string[] {
   ];
 }
 
-/** Where the values go: .env.local, or two profiles of eas.json. */
+/**
+ * Where the values go: .env.local, or two profiles of eas.json. Written again
+ * with --force, the site's values are replaced as a whole; the owner's other
+ * variables, such as EAS_PROJECT_ID, stay.
+ */
 function plannedTarget(options: Options): {
   check: () => void;
   /** The APP_VERSION that the file already sets: a site's releases have raised it since. */
@@ -399,7 +390,7 @@ function plannedTarget(options: Options): {
                 envPath,
                 values,
                 options.address,
-                writtenVariables,
+                siteValueNames,
               )
             : envFileText(values, options.address),
         },
@@ -438,7 +429,7 @@ function plannedTarget(options: Options): {
     prepare(values) {
       const current = easJson();
       const over = (name: string, base: string) =>
-        profileOver(current.json.build?.[name], base, values, writtenVariables);
+        profileOver(current.json.build?.[name], base, values, siteValueNames);
       const written = withProfiles(current, {
         [storeProfile]: over(storeProfile, 'production'),
         [apkProfile]: over(apkProfile, 'preview'),
