@@ -102,3 +102,50 @@ test('any other error is a fault of the command itself, and goes on up', async (
     demo(['https://a.vn', ...required], () => Promise.reject(new TypeError('bug'))),
   ).rejects.toThrow('bug');
 });
+
+/** A command whose argument is a list of paths that may be empty. */
+async function paths(argv: string[], env: Record<string, string> = {}) {
+  const stderr: string[] = [];
+  const error = jest.spyOn(console, 'error').mockImplementation((line) => stderr.push(line));
+  let given: string[] | undefined;
+  try {
+    const code = await commandOutcome(
+      {
+        name: 'shots',
+        argument: { name: 'path', help: 'a page', optional: true, repeats: true },
+        summary: 'Does nothing.',
+        options: { profile: { type: 'string', value: '<name>', help: 'a profile' } },
+        run: async (argument) => {
+          given = argument;
+          return 0;
+        },
+      },
+      argv,
+      env,
+    );
+    return { code, stderr, given };
+  } finally {
+    error.mockRestore();
+  }
+}
+
+test.each([
+  [[], []],
+  [['/a'], ['/a']],
+  [
+    ['/a', '--profile', 'p', '/b'],
+    ['/a', '/b'],
+  ],
+])('an argument that repeats comes as a list: %j', async (argv, list) => {
+  expect(await paths(argv)).toEqual({ code: 0, stderr: [], given: list });
+});
+
+test('an option that npm took for itself, without --, says where options go', async () => {
+  const run = await paths(['/a', 'caphe'], { npm_config_profile: 'true' });
+  expect(run.code).toBe(2);
+  expect(run.given).toBeUndefined();
+  expect(run.stderr).toEqual([
+    'npm took --profile for itself: give the options after --, as the usage shows.\n' +
+      'Usage: npm run shots -- [<path> …] [--profile <name>]',
+  ]);
+});

@@ -34,16 +34,35 @@ export type OptionValues<Specs extends OptionSpecs> = {
         : string | undefined;
 };
 
-export type Command<Specs extends OptionSpecs> = {
+/**
+ * The argument after the options, as messages name it: "https address" in
+ * "The https address is missing.". An optional one may be left out (an option
+ * stands in for it); one that repeats is given as a list.
+ */
+type ArgumentSpec = { name: string; help: string; optional?: true; repeats?: true };
+
+/** The argument given: a list when it repeats, else a string, or undefined when it may be left out. */
+export type ArgumentValue<Spec extends ArgumentSpec> = Spec extends { repeats: true }
+  ? string[]
+  : Spec extends { optional: true }
+    ? string | undefined
+    : string;
+
+/** What the usage and --help are built from. */
+type CommandUsage = Pick<
+  Command<OptionSpecs, ArgumentSpec>,
+  'name' | 'argument' | 'summary' | 'options'
+>;
+
+export type Command<Specs extends OptionSpecs, Argument extends ArgumentSpec = ArgumentSpec> = {
   /** The npm script: `setup-site` runs as `npm run setup-site -- …`. */
   name: string;
-  /** The one argument, as messages name it: "https address" in "The https address is missing." */
-  argument: { name: string; help: string };
+  argument: Argument;
   /** What --help says the command does, under the usage line. */
   summary: string;
   options: Specs;
   /** Does the work; the exit code it returns is the command's. */
-  run: (argument: string, options: OptionValues<Specs>) => Promise<number>;
+  run: (argument: ArgumentValue<Argument>, options: OptionValues<Specs>) => Promise<number>;
 };
 
 /**
@@ -51,22 +70,35 @@ export type Command<Specs extends OptionSpecs> = {
  * standard output with exit code 0; a UsageError prints its message on
  * standard error with exit code 2, a CommandFault with exit code 1.
  */
-export function runCommand<Specs extends OptionSpecs>(command: Command<Specs>): void {
-  void commandOutcome(command, process.argv.slice(2)).then((code) => {
+export function runCommand<Specs extends OptionSpecs, Argument extends ArgumentSpec>(
+  command: Command<Specs, Argument>,
+): void {
+  void commandOutcome(command, process.argv.slice(2), process.env).then((code) => {
     process.exitCode = code;
   });
 }
 
-/** Runs a command on `argv` as runCommand does, and gives its exit code. */
-export async function commandOutcome<Specs extends OptionSpecs>(
-  command: Command<Specs>,
+/**
+ * Runs a command on `argv` as runCommand does, and gives its exit code. `env`
+ * is the process's environment, where npm leaves the options it took for its own.
+ */
+export async function commandOutcome<Specs extends OptionSpecs, Argument extends ArgumentSpec>(
+  command: Command<Specs, Argument>,
   argv: string[],
+  env: Readonly<Record<string, string | undefined>> = {},
 ): Promise<number> {
   if (asksForHelp(argv)) {
     console.log(helpText(command));
     return 0;
   }
   try {
+    const takenByNpm = optionsTakenByNpm(command, env);
+    if (takenByNpm.length > 0) {
+      throw new UsageError(
+        `npm took ${takenByNpm.join(', ')} for itself: give the options after --, ` +
+          `as the usage shows.\n${usageLine(command)}`,
+      );
+    }
     const { argument, options } = readArguments(command, argv);
     return await command.run(argument, options);
   } catch (error) {
@@ -82,6 +114,19 @@ export async function commandOutcome<Specs extends OptionSpecs>(
   }
 }
 
+/**
+ * `npm run setup-site https://x --profile caphe`, without `--`, gives the
+ * command `https://x caphe` and leaves npm_config_profile=true behind.
+ */
+function optionsTakenByNpm(
+  command: CommandUsage,
+  env: Readonly<Record<string, string | undefined>>,
+): string[] {
+  return Object.keys(command.options)
+    .filter((name) => env[`npm_config_${name.replaceAll('-', '_')}`] !== undefined)
+    .map((name) => `--${name}`);
+}
+
 function asksForHelp(argv: string[]): boolean {
   const end = argv.indexOf('--');
   return (end === -1 ? argv : argv.slice(0, end)).some((arg) => arg === '--help' || arg === '-h');
@@ -90,17 +135,25 @@ function asksForHelp(argv: string[]): boolean {
 const flagOf = (name: string, spec: StringOption | BooleanOption) =>
   spec.type === 'string' ? `--${name} ${spec.value}` : `--${name}`;
 
+/** `<path>`, `[<path>]`, `<path> [<path> …]` or `[<path> …]`, as the argument may be given. */
+function argumentUsage({ name, optional, repeats }: ArgumentSpec): string {
+  if (repeats === true) return optional === true ? `[<${name}> …]` : `<${name}> [<${name}> …]`;
+  return optional === true ? `[<${name}>]` : `<${name}>`;
+}
+
 /** `Usage: npm run setup-site -- <https address> [--package <id>] [--force]` */
-function usageLine<Specs extends OptionSpecs>(command: Command<Specs>): string {
+function usageLine(command: CommandUsage): string {
   const options = Object.entries(command.options).map(([name, spec]) => {
     const flag = flagOf(name, spec);
     if (spec.type === 'boolean' || spec.required !== true) return `[${flag}]`;
     return spec.multiple === true ? `${flag} [${flag} …]` : flag;
   });
-  return [`Usage: npm run ${command.name} -- <${command.argument.name}>`, ...options].join(' ');
+  return [`Usage: npm run ${command.name} --`, argumentUsage(command.argument), ...options].join(
+    ' ',
+  );
 }
 
-function helpText<Specs extends OptionSpecs>(command: Command<Specs>): string {
+function helpText(command: CommandUsage): string {
   const rows: [string, string][] = [
     [`<${command.argument.name}>`, command.argument.help],
     ...Object.entries(command.options).map(([name, spec]): [string, string] => [
@@ -120,10 +173,10 @@ function helpText<Specs extends OptionSpecs>(command: Command<Specs>): string {
 }
 
 /** The argument and the options, or a UsageError whose message ends with the usage line. */
-function readArguments<Specs extends OptionSpecs>(
-  command: Command<Specs>,
+function readArguments<Specs extends OptionSpecs, Argument extends ArgumentSpec>(
+  command: Command<Specs, Argument>,
   argv: string[],
-): { argument: string; options: OptionValues<Specs> } {
+): { argument: ArgumentValue<Argument>; options: OptionValues<Specs> } {
   const wrongUse = (problem: string) =>
     new UsageError(`${printable(problem)}\n${usageLine(command)}`);
   // Read loosely, so that each wrong use gets a message of ours on every Node version.
@@ -163,8 +216,11 @@ function readArguments<Specs extends OptionSpecs>(
     }
     given.set(token.name, [...(Array.isArray(earlier) ? earlier : []), token.value]);
   }
-  if (positionals.length === 0) throw wrongUse(`The ${command.argument.name} is missing.`);
-  if (positionals.length > 1) {
+  const { optional, repeats } = command.argument;
+  if (positionals.length === 0 && optional !== true) {
+    throw wrongUse(`The ${command.argument.name} is missing.`);
+  }
+  if (positionals.length > 1 && repeats !== true) {
     throw wrongUse(
       `Give one ${command.argument.name}, not ${positionals.length}: ${positionals.join(' ')}.`,
     );
@@ -182,5 +238,9 @@ function readArguments<Specs extends OptionSpecs>(
       options[name] = Array.isArray(value) ? value[0] : undefined;
     }
   }
-  return { argument: positionals[0]!, options: options as OptionValues<Specs> };
+  const argument = repeats === true ? positionals : positionals[0];
+  return {
+    argument: argument as ArgumentValue<Argument>,
+    options: options as OptionValues<Specs>,
+  };
 }
