@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { parse as parseJsonc, type ParseError } from 'jsonc-parser';
 
+import { projectRoot } from '../config/site';
 import type { EasJson } from '../config/storeGuard';
-import { CommandFault } from './commandLine';
+import { CommandFault, UsageError } from './commandLine';
 
 /** eas.json as text and as data. */
 export type EasJsonFile = { text: string; json: EasJson };
@@ -35,4 +37,21 @@ export function profileEnv(profileName: string, easJson: EasJson): Record<string
     name = easJson.build?.[name]?.extends;
   }
   return Object.assign({}, ...chain.reverse().map((name) => easJson.build?.[name]?.env ?? {}));
+}
+
+/** The project's eas.json, and the env that `profile` gives the config; an unknown profile is a wrong use. */
+export function readProfile(profile: string): {
+  easJsonPath: string;
+  easJson: EasJson;
+  env: Record<string, string>;
+} {
+  const easJsonPath = path.join(projectRoot, 'eas.json');
+  const { json } = readEasJson(easJsonPath);
+  const profiles = Object.keys(json.build ?? {});
+  if (!profiles.includes(profile)) {
+    throw new UsageError(
+      `eas.json has no build profile "${profile}"; it has ${profiles.map((name) => `"${name}"`).join(', ')}.`,
+    );
+  }
+  return { easJsonPath, easJson: json, env: profileEnv(profile, json) };
 }

@@ -1,24 +1,14 @@
-import path from 'node:path';
-
-import { easProjectId, projectRoot, readSite, siteValueNames, type Site } from '../../config/site';
+import { easProjectId, readSite, siteValueNames, type Site } from '../../config/site';
 import { guardStoreBuild, isStoreProfile } from '../../config/storeGuard';
-import { CommandFault, runCommand, UsageError } from '../commandLine';
-import { profileEnv, readEasJson } from '../easJson';
+import { CommandFault, runCommand } from '../commandLine';
+import { readProfile } from '../easJson';
 
 /**
  * Reads the config as an EAS build of `profile` does, with the profile's env
  * and EAS_BUILD set, through the config's own reader and store guard.
  */
 function checkBuild(profile: string): void {
-  const easJsonPath = path.join(projectRoot, 'eas.json');
-  const { json } = readEasJson(easJsonPath);
-  const profiles = Object.keys(json.build ?? {});
-  if (!profiles.includes(profile)) {
-    throw new UsageError(
-      `eas.json has no build profile "${profile}"; it has ${profiles.map((name) => `"${name}"`).join(', ')}.`,
-    );
-  }
-  const env = profileEnv(profile, json);
+  const { easJsonPath, easJson: json, env } = readProfile(profile);
   const leftToEas = siteValueNames.filter((name) => env[name] === undefined);
   if (leftToEas.length > 0) {
     console.log(
