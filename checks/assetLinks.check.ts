@@ -1,9 +1,10 @@
 import { createHash, X509Certificate } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generate } from 'selfsigned';
 
-import { projectRoot } from './expoCli';
+import { projectRoot, scratchCopy } from './expoCli';
 import { httpsSites, redirect, type Route } from './httpsSites';
 
 const { serve, closedOrigin, runScript } = httpsSites();
@@ -16,8 +17,8 @@ const handleAllUrls = 'delegate_permission/common.handle_all_urls';
 const getLoginCreds = 'delegate_permission/common.get_login_creds';
 const wellKnown = '/.well-known/assetlinks.json';
 const usage =
-  'Usage: npm run asset-links -- <https address> --package <id> --fingerprint <SHA-256> ' +
-  '[--fingerprint <SHA-256> …]';
+  'Usage: npm run asset-links -- [<https address>] [--package <id>] [--profile <name>] ' +
+  '--fingerprint <SHA-256> [--fingerprint <SHA-256> …]';
 
 // Android reads the file on https's default port, which no check can listen
 // on: the command's connections there are forwarded to the served site's port.
@@ -43,22 +44,19 @@ const statement = (
 });
 const statements = (...list: unknown[]) => jsonFile(JSON.stringify(list));
 
-/** Runs asset-links for `address` with the default https port of the loopback forwarded to `site`'s. */
+const fingerprintOptions = (fingerprints: string[]) =>
+  fingerprints.flatMap((value) => ['--fingerprint', value]);
+
+/** Runs asset-links in `project` with the default https port of the loopback forwarded to `site`'s. */
+const runForwarded = (site: string, args: string[], project = projectRoot) =>
+  runScript(project, 'scripts/assetLinks/main.ts', args, {
+    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(forwardPreload)}`,
+    FORWARD_DEFAULT_HTTPS_PORT_TO: new URL(site).port,
+  });
+
+/** Runs asset-links for `address` and vn.shop.app, the loopback's https port forwarded to `site`'s. */
 const assetLinks = (site: string, fingerprints: string[], address = siteAddress) =>
-  runScript(
-    projectRoot,
-    'scripts/assetLinks/main.ts',
-    [
-      address,
-      '--package',
-      'vn.shop.app',
-      ...fingerprints.flatMap((value) => ['--fingerprint', value]),
-    ],
-    {
-      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(forwardPreload)}`,
-      FORWARD_DEFAULT_HTTPS_PORT_TO: new URL(site).port,
-    },
-  );
+  runForwarded(site, [address, '--package', 'vn.shop.app', ...fingerprintOptions(fingerprints)]);
 
 /** What the command says once it has read the file: the lines after "Reading <url>…". */
 function verdictLines(stderr: string): string[] {
@@ -75,8 +73,8 @@ describe('a site that vouches for the app', () => {
     expect(first.status).toBe(1);
     expect(JSON.parse(first.stdout)).toEqual([statement('vn.shop.app', [apkKey, playKey])]);
     expect(first.stderr).toContain(
-      `Publish the file printed on standard output at ${fileUrl}, served as JSON over https ` +
-        'with no redirect.',
+      `Publish the file printed on standard output at ${fileUrl}, over https, with ` +
+        'Content-Type: application/json and no redirect.',
     );
     expect(first.stderr).toContain('npx eas-cli credentials');
     expect(first.stderr).toContain('Setup > App integrity > App signing');
@@ -178,14 +176,174 @@ describe('the file is read where Android reads it', () => {
     const { port } = new URL(namedPort);
     expect(run.status).toBe(0);
     expect(run.stderr).toContain(
-      `Publish the file printed on standard output at ${fileUrl}, served as JSON over https ` +
-        'with no redirect.\n' +
+      `Publish the file printed on standard output at ${fileUrl}, over https, with ` +
+        'Content-Type: application/json and no redirect.\n' +
         `Android reads it there, on https's default port, whatever port the address names (${port}).`,
     );
     expect(run.stderr).toContain(`besides ${namedPort}:`);
     expect(verdictLines(run.stderr)).toEqual([
       `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
     ]);
+  });
+});
+
+describe('a file that redirects is not followed, even to a file that vouches', () => {
+  const vouching = statements(statement('vn.shop.app', [apkKey, playKey]));
+
+  test('on the host, it is to be served where Android reads it', async () => {
+    const site = await serve((origin) => ({
+      [wellKnown]: redirect(`${origin}/app/assetlinks.json`),
+      '/app/assetlinks.json': vouching,
+    }));
+    const run = await assetLinks(site, [apkKey, playKey]);
+    expect(run.status).toBe(1);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} redirects to ${site}/app/assetlinks.json; Android reads the file only on ` +
+        "the app's host and follows no redirect.",
+      `The app's home is ${siteAddress}: serve the file at ${fileUrl} itself.`,
+    ]);
+  });
+
+  test('to another host, the check is offered there, as setup-site makes it the home', async () => {
+    const moved = await serve(() => ({ [wellKnown]: vouching }));
+    const movedHome = `https://localhost:${new URL(moved).port}`;
+    const site = await serve(() => ({ [wellKnown]: redirect(`${movedHome}${wellKnown}`) }));
+    const run = await assetLinks(site, [apkKey, playKey]);
+    expect(run.status).toBe(1);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} redirects to ${movedHome}${wellKnown}; Android reads the file only on the ` +
+        "app's host and follows no redirect.",
+      `If the app's home is ${movedHome}, as setup-site writes it for a site that leads there, ` +
+        `run the check on that address: npm run asset-links -- ${movedHome} --package ` +
+        `vn.shop.app --fingerprint ${apkKey} --fingerprint ${playKey}. If its home is ` +
+        `${siteAddress}, serve the file at ${fileUrl} itself.`,
+    ]);
+  });
+});
+
+describe('a file served as another type than JSON is warned of, the verdict unchanged', () => {
+  const warning = (servedAs: string) =>
+    `Warning: ${fileUrl} is served ${servedAs}; Google's documentation asks for ` +
+    'Content-Type: application/json.';
+  const vouches = `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`;
+  const lacks = `${fileUrl} lacks the fingerprint ${playKey} for vn.shop.app.`;
+
+  test.each<[string, Record<string, string>, string[], number, string[]]>([
+    [
+      'text/html',
+      { 'content-type': 'text/html; charset=utf-8' },
+      [apkKey],
+      0,
+      [warning('as text/html'), vouches],
+    ],
+    [
+      'text/html, lacking a key',
+      { 'content-type': 'text/html' },
+      [apkKey, playKey],
+      1,
+      [warning('as text/html'), lacks],
+    ],
+    ['no type', {}, [apkKey], 0, [warning('with no Content-Type'), vouches]],
+    [
+      'JSON with a charset',
+      { 'content-type': 'application/json; charset=utf-8' },
+      [apkKey],
+      0,
+      [vouches],
+    ],
+  ])('%s', async (_, headers, fingerprints, status, lines) => {
+    const site = await serve(() => ({
+      [wellKnown]: { headers, body: JSON.stringify([statement('vn.shop.app', [apkKey])]) },
+    }));
+    const run = await assetLinks(site, fingerprints);
+    expect({ status: run.status, lines: verdictLines(run.stderr) }).toEqual({ status, lines });
+  });
+});
+
+describe('--profile reads the home address and the package from a site’s profile', () => {
+  let project: string;
+  beforeAll(() => {
+    project = scratchCopy();
+    const siteEnv = { EXPO_PUBLIC_HOME_URL: siteAddress, ANDROID_PACKAGE: 'vn.caphe.app' };
+    const build = {
+      production: {},
+      caphe: { extends: 'production', env: siteEnv },
+      'home-only': { extends: 'production', env: { EXPO_PUBLIC_HOME_URL: siteAddress } },
+      'home-with-slash': {
+        extends: 'production',
+        env: { ...siteEnv, EXPO_PUBLIC_HOME_URL: `${siteAddress}/` },
+      },
+    };
+    writeFileSync(path.join(project, 'eas.json'), JSON.stringify({ build }, null, 2));
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  const withProfile = (site: string, profile: string, fingerprints = [apkKey]) =>
+    runForwarded(site, ['--profile', profile, ...fingerprintOptions(fingerprints)], project);
+
+  test('and checks the file for them, as the address form does', async () => {
+    const site = await serve(() => ({
+      [wellKnown]: statements(statement('vn.caphe.app', [apkKey])),
+    }));
+    const run = await withProfile(site, 'caphe');
+    expect(run.status).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual([statement('vn.caphe.app', [apkKey])]);
+    expect(run.stderr.split('\n')[0]).toBe(
+      `Profile "caphe" gives the home address ${siteAddress} and the package vn.caphe.app.`,
+    );
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} vouches for vn.caphe.app with every fingerprint given, for links and passkeys.`,
+    ]);
+  });
+
+  test('whose home is known, so a redirect to another host is to be served at home', async () => {
+    const site = await serve(() => ({ [wellKnown]: redirect(`https://localhost${wellKnown}`) }));
+    const run = await withProfile(site, 'caphe');
+    expect(run.status).toBe(1);
+    expect(verdictLines(run.stderr)).toEqual([
+      `${fileUrl} redirects to https://localhost${wellKnown}; Android reads the file only on the ` +
+        "app's host and follows no redirect.",
+      `The app's home is ${siteAddress}: serve the file at ${fileUrl} itself.`,
+    ]);
+  });
+
+  test.each([
+    [
+      'a shared profile',
+      'production',
+      'Profile "production" sets no EXPO_PUBLIC_HOME_URL and no ANDROID_PACKAGE: set them in ' +
+        'its env in eas.json, as setup-site --profile writes a site’s profile, or give the ' +
+        'https address and --package.',
+    ],
+    [
+      'a profile without a package',
+      'home-only',
+      'Profile "home-only" sets no ANDROID_PACKAGE: set it in its env in eas.json, as ' +
+        'setup-site --profile writes a site’s profile, or give the https address and --package.',
+    ],
+    [
+      'a home address that the build refuses',
+      'home-with-slash',
+      `Profile "home-with-slash": EXPO_PUBLIC_HOME_URL "${siteAddress}/" is not a valid home ` +
+        'address: it must be an https address',
+    ],
+    [
+      'a profile eas.json lacks',
+      'cafe',
+      'eas.json has no build profile "cafe"; it has "production", "caphe", "home-only", ' +
+        '"home-with-slash".',
+    ],
+  ])('%s is a wrong use, said in one line, fetching nothing', async (_, profile, problem) => {
+    const run = await runScript(project, 'scripts/assetLinks/main.ts', [
+      '--profile',
+      profile,
+      '--fingerprint',
+      apkKey,
+    ]);
+    expect(run.status).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.split('\n')).toHaveLength(2);
+    expect(run.stderr.startsWith(problem)).toBe(true);
   });
 });
 
@@ -196,17 +354,6 @@ describe('a site that does not vouch for the app says why in one line naming the
       'a server error',
       () => serve(() => ({ [wellKnown]: { status: 500 } })),
       (url) => `${url} answered HTTP 500 Internal Server Error.`,
-    ],
-    [
-      'a redirect, not followed even to a file that vouches',
-      () =>
-        serve((origin) => ({
-          [wellKnown]: redirect(`${origin}/app/assetlinks.json`),
-          '/app/assetlinks.json': statements(statement('vn.shop.app', [apkKey, playKey])),
-        })),
-      (url, origin) =>
-        `${url} redirects to ${origin}/app/assetlinks.json; Android follows no redirect there, ` +
-        'so serve the file at that URL itself.',
     ],
     [
       'a redirect to no URL',
@@ -301,6 +448,10 @@ describe('the command line', () => {
     expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
     expect(run.stdout.split('\n')[0]).toBe(usage);
     expect(run.stdout).toContain('--fingerprint <SHA-256>  the SHA-256 fingerprint of a key');
+    expect(run.stdout).toMatch(/^ {2}--profile <name> {9}reads the address and the package from/m);
+    expect(run.stdout).toContain(
+      'a file served\nas another type than application/json is warned of.',
+    );
   });
 
   test('takes the address with a lone trailing slash, as an address bar copies it', async () => {
@@ -370,7 +521,6 @@ describe('a wrong use says what is wrong, fetching nothing', () => {
       [address, '--package', 'vn.shop.app'],
       '--fingerprint <SHA-256> is missing.',
     ],
-    ['no package', [address, '--fingerprint', apkKey], '--package <id> is missing.'],
     [
       'an option without its value',
       [address, '--fingerprint', apkKey, '--package'],
@@ -381,7 +531,6 @@ describe('a wrong use says what is wrong, fetching nothing', () => {
       [address, '--package', 'vn.shop.app', '--fingerprints', apkKey],
       '--fingerprints is not an option of this command.',
     ],
-    ['no address', withKey, 'The https address is missing.'],
     [
       'two addresses',
       [address, 'https://localhost:8443', ...withKey],
@@ -390,5 +539,38 @@ describe('a wrong use says what is wrong, fetching nothing', () => {
   ])('a wrong form, with the usage line: %s', async (_, args, problem) => {
     const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
     expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n${usage}\n` });
+  });
+
+  test.each<[string, string[], string]>([
+    [
+      'neither the address nor --profile',
+      withKey,
+      'Give the site’s https address and --package <id>, or --profile <name>.',
+    ],
+    [
+      'the address without --package',
+      [address, '--fingerprint', apkKey],
+      '--package <id> is missing: give it with the https address, or give --profile <name> alone.',
+    ],
+    [
+      'the address and --profile',
+      [address, '--profile', 'caphe', '--fingerprint', apkKey],
+      '--profile reads the home address and the package from eas.json: give it without the ' +
+        'https address.',
+    ],
+    [
+      '--package and --profile',
+      ['--profile', 'caphe', ...withKey],
+      '--profile reads the home address and the package from eas.json: give it without --package.',
+    ],
+    [
+      'all three',
+      [address, '--profile', 'caphe', ...withKey],
+      '--profile reads the home address and the package from eas.json: give it without the ' +
+        'https address or --package.',
+    ],
+  ])('the site and app given both ways or neither, in one line: %s', async (_, args, problem) => {
+    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
+    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
   });
 });

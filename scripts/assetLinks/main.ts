@@ -1,8 +1,9 @@
-import { androidPackage, problemWith } from '../../config/site';
+import { problemWith } from '../../config/site';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
-import { readSiteAddress } from '../siteAddress';
 import { printable } from '../terminalText';
+import { contentTypeWarning, jsonMediaType, redirectFault } from './served';
+import { readSiteAndApp, type SiteAndApp } from './siteAndApp';
 import {
   apkKeyHashOrigin,
   fingerprint,
@@ -17,9 +18,7 @@ import {
 // Far past any real list of statements.
 const maximumFileBytes = 512 * 1024;
 
-type Options = {
-  address: URL;
-  package: string;
+type Options = SiteAndApp & {
   /** Upper-cased, each once. */
   fingerprints: string[];
 };
@@ -28,8 +27,12 @@ const optionSpecs = {
   package: {
     type: 'string',
     value: '<id>',
-    required: true,
-    help: 'the app’s Android package id, as ANDROID_PACKAGE gives it',
+    help: 'the app’s Android package id, as ANDROID_PACKAGE gives it, with the address',
+  },
+  profile: {
+    type: 'string',
+    value: '<name>',
+    help: 'reads the address and the package from a site’s build profile of eas.json, such as caphe',
   },
   fingerprint: {
     type: 'string',
@@ -40,16 +43,13 @@ const optionSpecs = {
   },
 } as const;
 
-function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
-  const address = new URL(readSiteAddress(given));
-  for (const [variable, value] of [
-    [androidPackage, values.package],
-    ...values.fingerprint.map((value) => [fingerprint, value] as const),
-  ] as const) {
-    const problem = problemWith(variable, value);
+function readOptions(given: string | undefined, values: OptionValues<typeof optionSpecs>): Options {
+  const siteAndApp = readSiteAndApp(given, values);
+  for (const value of values.fingerprint) {
+    const problem = problemWith(fingerprint, value);
     if (problem !== undefined) throw new UsageError(problem);
   }
-  return { address, package: values.package, fingerprints: normalised(values.fingerprint) };
+  return { ...siteAndApp, fingerprints: normalised(values.fingerprint) };
 }
 
 /** Where Android's verifier reads the file: on the host's default https port, whatever the address's. */
@@ -60,10 +60,17 @@ function fileUrlFor(address: URL): URL {
 /** What the owner needs beside the file: where it goes, which keys, what the site's passkeys see. */
 function guidance(options: Options, fileUrl: URL): string {
   const { address } = options;
-  const lines = [
-    `Publish the file printed on standard output at ${fileUrl.href}, served as JSON over ` +
-      'https with no redirect.',
-  ];
+  const lines =
+    options.profile === undefined
+      ? []
+      : [
+          `Profile "${options.profile}" gives the home address ${address.origin} and the ` +
+            `package ${options.package}.`,
+        ];
+  lines.push(
+    `Publish the file printed on standard output at ${fileUrl.href}, over https, with ` +
+      `Content-Type: ${jsonMediaType} and no redirect.`,
+  );
   if (address.port !== '') {
     lines.push(
       `Android reads it there, on https's default port, whatever port the address names ` +
@@ -97,8 +104,13 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
   const url = fileUrl.href;
   if ('redirectsTo' in answer) {
     throw new SiteError(
-      `${url} redirects to ${answer.redirectsTo.href}; Android follows no redirect ` +
-        'there, so serve the file at that URL itself.',
+      redirectFault({
+        fileUrl,
+        target: answer.redirectsTo,
+        home: options.address.origin,
+        checkCommandFor:
+          options.profile === undefined ? (home) => commandLineFor(home, options) : undefined,
+      }),
     );
   }
   let file: unknown;
@@ -107,6 +119,8 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
   } catch (error) {
     throw new SiteError(`${url} is not JSON: ${printable((error as Error).message)}.`);
   }
+  const served = contentTypeWarning(fileUrl, answer.contentType);
+  if (served !== undefined) console.warn(`Warning: ${served}`);
   const verdict = judge(file, options.package, options.fingerprints);
   switch (verdict.kind) {
     case 'vouches': {
@@ -148,16 +162,26 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
   }
 }
 
+/** The command that checks `home` for the same app and keys. */
+function commandLineFor(home: string, options: Options): string {
+  const keys = options.fingerprints.map((value) => ` --fingerprint ${value}`).join('');
+  return `npm run asset-links -- ${home} --package ${options.package}${keys}`;
+}
+
 runCommand({
   name: 'asset-links',
   argument: {
     name: 'https address',
-    help: 'the site’s home address, such as https://shop.example.vn',
+    help: 'the site’s home address, such as https://shop.example.vn; or give --profile',
+    optional: true,
   },
   summary:
     'Prints on standard output the Digital Asset Links file that lets the app open the site’s\n' +
     'links and use its passkeys, then reads the file the site publishes, where Android reads it,\n' +
-    'and says whether it vouches for the app: exit code 0 when it does, 1 when it does not.',
+    'and says whether it vouches for the app: exit code 0 when it does, 1 when it does not.\n' +
+    'The site and the app are the address and --package, or the home address and package of a\n' +
+    'site’s build profile (--profile). A redirect of the file fails the check; a file served\n' +
+    `as another type than ${jsonMediaType} is warned of.`,
   options: optionSpecs,
   async run(address, values) {
     const options = readOptions(address, values);
