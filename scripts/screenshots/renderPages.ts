@@ -1,4 +1,10 @@
-import { errors, type Browser, type BrowserContext, type Response } from 'playwright-core';
+import {
+  errors,
+  type Browser,
+  type BrowserContext,
+  type Request,
+  type Response,
+} from 'playwright-core';
 import sharp from 'sharp';
 
 import { trustHint } from '../fetchHttps';
@@ -46,30 +52,32 @@ async function renderPage(context: BrowserContext, url: URL): Promise<PageOutcom
   const page = await context.newPage();
   // Each address the page itself goes to: a redirect's, and a script's once it runs.
   let offSite: URL | undefined;
+  // Chromium fails the navigation of an HTTP error without a body, so the answer is kept here.
+  let answer: Response | undefined;
+  const isPageLoad = (request: Request) =>
+    request.isNavigationRequest() && request.frame() === page.mainFrame();
   page.on('request', (request) => {
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     const address = new URL(request.url());
-    if (address.origin !== url.origin) offSite ??= address;
+    if (isPageLoad(request) && address.origin !== url.origin) offSite ??= address;
+  });
+  page.on('response', (response) => {
+    if (isPageLoad(response.request())) answer = response;
   });
   const leavesSite = (address: URL) => ({
     url,
     skipped: `it leads to ${printable(address.href)}, off the site`,
   });
   try {
-    let response: Response | null;
-    try {
-      response = await page.goto(url.href, { waitUntil: 'commit', timeout: answerSeconds * 1000 });
-    } catch (error) {
-      return offSite === undefined
-        ? { url, skipped: navigationFault(url, error) }
-        : leavesSite(offSite);
-    }
+    let failure: unknown;
+    await page
+      .goto(url.href, { waitUntil: 'commit', timeout: answerSeconds * 1000 })
+      .catch((error: unknown) => (failure = error));
     if (offSite !== undefined) return leavesSite(offSite);
-    if (response === null) return { url, skipped: 'it gave no page' };
-    if (response.status() >= 400) {
-      const statusText = response.statusText() === '' ? '' : ` ${printable(response.statusText())}`;
-      return { url, skipped: `it answered HTTP ${response.status()}${statusText}` };
+    if (answer !== undefined && answer.status() >= 400) {
+      const statusText = answer.statusText() === '' ? '' : ` ${printable(answer.statusText())}`;
+      return { url, skipped: `it answered HTTP ${answer.status()}${statusText}` };
     }
+    if (failure !== undefined) return { url, skipped: navigationFault(url, failure) };
     const settled = await settles(page.waitForLoadState.bind(page));
     if (offSite !== undefined) return leavesSite(offSite);
     let capture: Buffer;
