@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -148,5 +148,216 @@ describe('the site rendered as the app shows it on a phone', () => {
       bands.map((band) => [band, 0]),
     );
     expect(distance(unsettled!.at(540, 1000), blue)).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('a page that cannot be had', () => {
+  test.each<[string, (origin: string) => Route, (origin: string) => string]>([
+    ['an answer that never comes', () => ({ hang: true }), () => 'no answer within 15 s'],
+    [
+      'a redirect to http',
+      (origin) => redirect(`${origin.replace('https:', 'http:')}/`),
+      (origin) => `it leads to ${origin.replace('https:', 'http:')}/, off the site`,
+    ],
+    [
+      'a reason phrase with escape codes',
+      // The bytes of U+009B in UTF-8, which is how the reason phrase is read.
+      () => ({ status: 503, statusText: 'Busy \u00c2\u009b2J', body: 'busy' }),
+      () => 'it answered HTTP 503 Busy \\u009b2J',
+    ],
+  ])('%s is skipped with its warning; the page before it is written', async (_, route, reason) => {
+    const origin = await serve((self) => ({ '/': homePage, '/bad': route(self) }));
+    const project = scratchProject();
+    const run = await screenshots(project, [origin, '/', '/bad']);
+    expect(run.status).toBe(0);
+    expect(messages(run.stderr)).toEqual([`Warning: ${origin}/bad is skipped: ${reason(origin)}.`]);
+    expect(run.stdout).toBe(
+      [
+        'For the Play listing, each 1080 × 1920:',
+        `${assetsOf(origin)}/play-screenshot-1.png`,
+        `    from ${origin}/`,
+        '',
+        'Still to do:',
+        '- Play needs at least 2 phone screenshots: give the paths of more of the site’s pages, ' +
+          `such as npm run screenshots -- ${origin} / /menu --force.`,
+        '',
+      ].join('\n'),
+    );
+    expect(existsSync(path.join(project, assetsOf(origin), 'play-screenshot-2.png'))).toBe(false);
+  });
+
+  test('a certificate that nobody trusts is refused, not ignored, and with no page nothing is written', async () => {
+    const origin = await serveUntrusted(() => ({ '/': homePage }));
+    const project = scratchProject();
+    const run = await screenshots(project, [origin]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(messages(run.stderr)).toEqual([
+      `Warning: ${origin}/ is skipped: the certificate of 127.0.0.1 is not trusted ` +
+        '(net::ERR_CERT_AUTHORITY_INVALID); a test site’s certificate can be trusted with ' +
+        'NODE_EXTRA_CA_CERTS=<file> before the command, <file> being the certificate in PEM.',
+      'No page could be rendered, so no screenshot was written.',
+    ]);
+    expect(existsSync(path.join(project, assetsOf(origin)))).toBe(false);
+  });
+});
+
+describe('--profile and what is there already', () => {
+  test('the profile gives the address; a screenshot that differs is kept without --force', async () => {
+    const origin = await serve(() => ({ '/': homePage }));
+    const project = scratchProject();
+    const easJson = JSON.parse(readFileSync(path.join(project, 'eas.json'), 'utf8'));
+    easJson.build.cafe = { extends: 'production', env: { EXPO_PUBLIC_HOME_URL: origin } };
+    writeFileSync(path.join(project, 'eas.json'), JSON.stringify(easJson));
+    const existing = path.join(project, assetsOf(origin), 'play-screenshot-1.png');
+    mkdirSync(path.dirname(existing), { recursive: true });
+    writeFileSync(existing, 'an earlier screenshot');
+
+    const kept = await screenshots(project, ['--profile', 'cafe']);
+    expect(kept).toMatchObject({
+      status: 1,
+      stdout: '',
+      stderr: expect.stringContaining(
+        `${existing} exists; run again with --force to replace it.\n`,
+      ),
+    });
+    expect(readFileSync(existing, 'utf8')).toBe('an earlier screenshot');
+
+    const replaced = await screenshots(project, ['--profile', 'cafe', '--force']);
+    expect(replaced.status).toBe(0);
+    expect(replaced.stdout).toContain(
+      'such as npm run screenshots -- --profile cafe / /menu --force.',
+    );
+    expect(await readImage(existing)).toMatchObject({ width: 1080, height: 1920, channels: 3 });
+  });
+});
+
+describe('--fit', () => {
+  const defaultBackground: Rgb = [0xe6, 0xf4, 0xfe];
+
+  /** An image whose upper half is one colour and lower half another. */
+  const halves = (width: number, height: number, upper: number[], lower: number[]) => {
+    const data = Buffer.alloc(width * height * 4);
+    for (let offset = 0; offset < data.length; offset += 4) {
+      data.set(offset < data.length / 2 ? upper : lower, offset);
+    }
+    return sharp(data, { raw: { width, height, channels: 4 } });
+  };
+  const opaque = (colour: Rgb) => [...colour, 255];
+
+  type Capture = {
+    name: string;
+    make: () => Promise<Buffer>;
+    /** Where the capture lies once fitted: left, top, width, height. */
+    box: [number, number, number, number];
+    upper: Rgb;
+    /** How far a pixel may be off, for JPEG's losses. */
+    tolerance: number;
+  };
+  const captures: Capture[] = [
+    // 1080 × 2400 scaled by 0.8 to 864 × 1920: 108 px of margin on each side.
+    {
+      name: 'tall.png',
+      make: () => halves(1080, 2400, opaque(red), opaque(blue)).png().toBuffer(),
+      box: [108, 0, 864, 1920],
+      upper: red,
+      tolerance: 0,
+    },
+    // 720 × 1600 scaled up by 1.2 to the same.
+    {
+      name: 'small.jpg',
+      make: () => halves(720, 1600, opaque(red), opaque(blue)).jpeg({ quality: 95 }).toBuffer(),
+      box: [108, 0, 864, 1920],
+      upper: red,
+      tolerance: 8,
+    },
+    // 1200 × 1200 scaled by 0.9 to 1080 × 1080, 420 px from the top; its clear half takes the colour.
+    {
+      name: 'clear.png',
+      make: () => halves(1200, 1200, [0, 0, 0, 0], opaque(blue)).png().toBuffer(),
+      box: [0, 420, 1080, 1080],
+      upper: defaultBackground,
+      tolerance: 0,
+    },
+  ];
+
+  test('writes each capture beside it, whole and centred on the background colour, at 1080 × 1920 without alpha', async () => {
+    const project = scratchProject();
+    const folder = path.join(project, 'shots');
+    mkdirSync(folder);
+    const originals = await Promise.all(
+      captures.map(async ({ name, make }) => {
+        const bytes = await make();
+        writeFileSync(path.join(folder, name), bytes);
+        return bytes;
+      }),
+    );
+    // Named from the folder npm was run in, which INIT_CWD tells.
+    const names = captures.map(({ name }) => name);
+    const run = await screenshots(project, ['--fit', ...names], { INIT_CWD: folder });
+
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.stdout).toBe(
+      [
+        'For the Play listing, each 1080 × 1920 on #E6F4FE:',
+        'tall-play.png',
+        '    from tall.png (1080 × 2400)',
+        'small-play.png',
+        '    from small.jpg (720 × 1600)',
+        'clear-play.png',
+        '    from clear.png (1200 × 1200)',
+        '',
+      ].join('\n'),
+    );
+    for (const [index, { name, box, upper, tolerance }] of captures.entries()) {
+      expect(readFileSync(path.join(folder, name))).toEqual(originals[index]);
+      const fitted = await readImage(path.join(folder, name.replace(/\.\w+$/, '-play.png')));
+      expect({ name, ...fitted }).toMatchObject({ name, width: 1080, height: 1920, channels: 3 });
+      const [left, top, width, height] = box;
+      // Inside the edges by a few pixels, where scaling blends the capture with the margin.
+      const inside = [
+        [left + 3, top + 3, upper],
+        [left + width - 4, top + 3, upper],
+        [left + 3, top + height - 4, blue],
+        [left + width - 4, top + height - 4, blue],
+      ] as const;
+      for (const [x, y, colour] of inside) {
+        expect({ name, x, y, off: distance(fitted.at(x, y), colour) <= tolerance }).toEqual({
+          name,
+          x,
+          y,
+          off: true,
+        });
+      }
+      const margins = [
+        [left - 3, 960],
+        [left + width + 2, 960],
+        [540, top - 3],
+        [540, top + height + 2],
+      ].filter(([x, y]) => x! >= 0 && x! < 1080 && y! >= 0 && y! < 1920);
+      expect(margins).toHaveLength(2);
+      for (const [x, y] of margins) {
+        expect({ name, x, y, pixel: fitted.at(x!, y!) }).toEqual({
+          name,
+          x,
+          y,
+          pixel: defaultBackground,
+        });
+      }
+    }
+  });
+
+  test('takes the background colour of the profile', async () => {
+    const project = scratchProject();
+    const easJson = JSON.parse(readFileSync(path.join(project, 'eas.json'), 'utf8'));
+    easJson.build.cafe = { extends: 'production', env: { APP_BACKGROUND_COLOR: '#0B6E4F' } };
+    writeFileSync(path.join(project, 'eas.json'), JSON.stringify(easJson));
+    const capture = path.join(project, 'tall.png');
+    await halves(1080, 2400, opaque(red), opaque(blue)).toFile(capture);
+
+    const run = await screenshots(project, ['--fit', capture, '--profile', 'cafe']);
+    expect(run.status).toBe(0);
+    const fitted = await readImage(path.join(project, 'tall-play.png'));
+    expect([fitted.at(50, 960), fitted.at(1030, 960)]).toEqual([green, green]);
   });
 });
