@@ -11,6 +11,11 @@ export type Fetched = { url: URL; body: Buffer; contentType: string };
 /** What one request brings: the body, or where a redirect points. */
 export type Answer = Fetched | { redirectsTo: URL };
 
+/** What follows a line that says a site's certificate is not trusted. */
+export const trustHint =
+  'a test site’s certificate can be trusted with NODE_EXTRA_CA_CERTS=<file> before the ' +
+  'command, <file> being the certificate in PEM';
+
 const maximumRedirects = 5;
 const timeoutSeconds = 15;
 
@@ -81,9 +86,7 @@ async function request(url: URL, signal: AbortSignal): Promise<Response> {
       // Node 24 and later add their own hint after a ";" (--use-system-ca): ours follows.
       const [reason] = reasonOf(error, signal).split(';');
       throw new SiteError(
-        `${url.href}: the certificate of ${url.hostname} is not trusted (${reason}); ` +
-          'a test site’s certificate can be trusted with NODE_EXTRA_CA_CERTS=<file> before the ' +
-          'command, <file> being the certificate in PEM.',
+        `${url.href}: the certificate of ${url.hostname} is not trusted (${reason}); ${trustHint}.`,
       );
     }
     throw new SiteError(`${url.href} cannot be reached: ${reasonOf(error, signal)}.`);

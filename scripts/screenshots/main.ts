@@ -1,0 +1,83 @@
+import {
+  backgroundColor,
+  developmentDefaults,
+  homeUrl,
+  problemWith,
+  type SiteVariable,
+} from '../../config/site';
+import { CommandFault, runCommand, UsageError } from '../commandLine';
+import { readProfile } from '../easJson';
+import { readSiteAddress } from '../siteAddress';
+import { fitPhoneCaptures } from './fitPhoneCaptures';
+import { screenshotSite } from './screenshotSite';
+
+type Profile = { name: string; env: Record<string, string> };
+
+/** A site value of a build profile, checked with the config's rule; undefined when it is unset. */
+function profileValue({ name, env }: Profile, variable: SiteVariable): string | undefined {
+  const value = env[variable.name];
+  if (value === undefined) return undefined;
+  const problem = problemWith(variable, value);
+  if (problem !== undefined) throw new CommandFault(`Profile "${name}": ${problem}`);
+  return value;
+}
+
+runCommand({
+  name: 'screenshots',
+  argument: {
+    name: 'address, path or image',
+    help: 'the https address (unless --profile gives it), then up to 8 paths such as /menu; with --fit, the images',
+    optional: true,
+    repeats: true,
+  },
+  summary:
+    'Renders the site’s pages (the home page when no path is given) as the app shows them on a\n' +
+    'phone, in the Chrome or Chromium installed here, and writes them for the Play listing as\n' +
+    'assets/<host>/play-screenshot-<n>.png, 1080 × 1920:\n' +
+    '  npm run screenshots -- <https address | --profile <name>> [<path> …]\n' +
+    'With --fit, writes each capture taken on a phone beside it as <name>-play.png, scaled\n' +
+    'whole into 1080 × 1920 on the app’s background colour:\n' +
+    '  npm run screenshots -- --fit <image> [<image> …] [--profile <name>]',
+  options: {
+    profile: {
+      type: 'string',
+      value: '<name>',
+      help: 'takes the address, or with --fit the background colour, from that build profile',
+    },
+    fit: { type: 'boolean', help: 'fits captures taken on a phone to Play’s 1080 × 1920' },
+    force: { type: 'boolean', help: 'replaces screenshots that are there already' },
+  },
+  async run(given, options) {
+    const profile: Profile | undefined =
+      options.profile === undefined
+        ? undefined
+        : { name: options.profile, env: readProfile(options.profile).env };
+    if (options.fit) {
+      const colour =
+        (profile && profileValue(profile, backgroundColor)) ?? developmentDefaults.backgroundColor;
+      await fitPhoneCaptures(given, colour, options.force);
+      return 0;
+    }
+    if (profile === undefined) {
+      const [address, ...paths] = given;
+      if (address === undefined) {
+        throw new UsageError(
+          'The https address is missing: give it, or --profile <name> to take the one of that ' +
+            'build profile.',
+        );
+      }
+      const home = readSiteAddress(address);
+      await screenshotSite(home, paths, options.force, home);
+      return 0;
+    }
+    const home = profileValue(profile, homeUrl);
+    if (home === undefined) {
+      throw new CommandFault(
+        `Profile "${profile.name}" sets no ${homeUrl.name}: give the site’s address instead ` +
+          'of --profile, or write the profile with npm run setup-site.',
+      );
+    }
+    await screenshotSite(home, given, options.force, `--profile ${profile.name}`);
+    return 0;
+  },
+});

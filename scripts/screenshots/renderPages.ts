@@ -1,0 +1,122 @@
+import {
+  errors,
+  type Browser,
+  type BrowserContext,
+  type Request,
+  type Response,
+} from 'playwright-core';
+import sharp from 'sharp';
+
+import { trustHint } from '../fetchHttps';
+import { printable } from '../terminalText';
+import { screenshotSize } from './playScreenshot';
+
+/** What one page gives: its screenshot, perhaps of a page still loading, or why it has none. */
+export type PageOutcome =
+  { url: URL; png: Buffer; unsettledAfterSeconds?: number } | { url: URL; skipped: string };
+
+// A phone of 360 × 640 CSS px at 3 device px each gives Play's 1080 × 1920.
+const deviceScale = 3;
+const answerSeconds = 15;
+const settleSeconds = 10;
+const captureSeconds = 15;
+
+/** Android's web view on a current phone, with the engine's own version: what the app sends. */
+const webViewUserAgent = (chromeVersion: string) =>
+  'Mozilla/5.0 (Linux; Android 16; Pixel 10; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  `Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
+
+/** Renders each page in turn, as the app's web view on a phone would show it. */
+export async function renderPages(browser: Browser, urls: URL[]): Promise<PageOutcome[]> {
+  const context = await browser.newContext({
+    viewport: {
+      width: screenshotSize.width / deviceScale,
+      height: screenshotSize.height / deviceScale,
+    },
+    deviceScaleFactor: deviceScale,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: webViewUserAgent(browser.version()),
+  });
+  try {
+    const outcomes: PageOutcome[] = [];
+    for (const url of urls) outcomes.push(await renderPage(context, url));
+    return outcomes;
+  } finally {
+    await context.close();
+  }
+}
+
+async function renderPage(context: BrowserContext, url: URL): Promise<PageOutcome> {
+  console.error(`Reading ${url.href}…`);
+  const page = await context.newPage();
+  // Each address the page itself goes to: a redirect's, and a script's once it runs.
+  let offSite: URL | undefined;
+  // Chromium fails the navigation of an HTTP error without a body, so the answer is kept here.
+  let answer: Response | undefined;
+  const isPageLoad = (request: Request) =>
+    request.isNavigationRequest() && request.frame() === page.mainFrame();
+  page.on('request', (request) => {
+    const address = new URL(request.url());
+    if (isPageLoad(request) && address.origin !== url.origin) offSite ??= address;
+  });
+  page.on('response', (response) => {
+    if (isPageLoad(response.request())) answer = response;
+  });
+  const leavesSite = (address: URL) => ({
+    url,
+    skipped: `it leads to ${printable(address.href)}, off the site`,
+  });
+  try {
+    let failure: unknown;
+    await page
+      .goto(url.href, { waitUntil: 'commit', timeout: answerSeconds * 1000 })
+      .catch((error: unknown) => (failure = error));
+    if (offSite !== undefined) return leavesSite(offSite);
+    if (answer !== undefined && answer.status() >= 400) {
+      const statusText = answer.statusText() === '' ? '' : ` ${printable(answer.statusText())}`;
+      return { url, skipped: `it answered HTTP ${answer.status()}${statusText}` };
+    }
+    if (failure !== undefined) return { url, skipped: navigationFault(url, failure) };
+    const settled = await settles(page.waitForLoadState.bind(page));
+    if (offSite !== undefined) return leavesSite(offSite);
+    let capture: Buffer;
+    try {
+      capture = await page.screenshot({ type: 'png', timeout: captureSeconds * 1000 });
+    } catch (error) {
+      if (!(error instanceof errors.TimeoutError)) throw error;
+      return { url, skipped: `it could not be captured within ${captureSeconds} s` };
+    }
+    // Chromium's capture is opaque already; Play refuses a PNG with an alpha channel at all.
+    const png = await sharp(capture).removeAlpha().png().toBuffer();
+    return settled ? { url, png } : { url, png, unsettledAfterSeconds: settleSeconds };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Whether the page loads and its network falls quiet within the bound. */
+async function settles(
+  waitFor: (state: 'load' | 'networkidle', options: { timeout: number }) => Promise<void>,
+): Promise<boolean> {
+  const deadline = Date.now() + settleSeconds * 1000;
+  try {
+    for (const state of ['load', 'networkidle'] as const) {
+      await waitFor(state, { timeout: Math.max(1, deadline - Date.now()) });
+    }
+    return true;
+  } catch (error) {
+    if (error instanceof errors.TimeoutError) return false;
+    throw error;
+  }
+}
+
+function navigationFault(url: URL, error: unknown): string {
+  if (error instanceof errors.TimeoutError) return `no answer within ${answerSeconds} s`;
+  const message = error instanceof Error ? error.message : String(error);
+  const code = /net::ERR_[A-Z_]+/.exec(message)?.[0];
+  if (code?.startsWith('net::ERR_CERT_')) {
+    return `the certificate of ${url.hostname} is not trusted (${code}); ${trustHint}`;
+  }
+  return `it cannot be reached: ${code ?? printable(message.split('\n')[0] ?? '')}`;
+}
