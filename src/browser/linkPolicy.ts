@@ -9,8 +9,8 @@ export type LinkDecision = 'navigate' | 'prevent';
 export type UrlLauncher = (url: string) => Promise<unknown>;
 
 /**
- * Staying in the view is answered synchronously: the Android web view waits
- * for the answer on its own thread and lets the load through past 250 ms.
+ * Staying in the view is answered synchronously: the Android web view blocks
+ * its UI thread on the answer, and past 250 ms holds the load until it comes.
  */
 export type LinkPolicy = (request: LinkRequest) => 'navigate' | Promise<'prevent'>;
 

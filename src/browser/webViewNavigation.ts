@@ -10,9 +10,9 @@ export type NavigationRouter = {
 };
 
 /**
- * Adapts the policy to the web view's hooks. Android blocks its own thread on
- * the answer and gives up after 250 ms, so the answer is always synchronous:
- * a hand-off cancels the load at once and finishes in the background.
+ * Adapts the policy to the web view's hooks. Android blocks its UI thread on
+ * the answer, so the answer is always synchronous: a hand-off cancels the load
+ * at once and finishes in the background.
  */
 export function createNavigationRouter(policy: LinkPolicy): NavigationRouter {
   function staysInView(url: string): boolean {
