@@ -1,4 +1,4 @@
-// Expo's loader compiles this file alone; tsx lets it import the TypeScript of config/.
+// Expo's loader compiles this file alone; tsx lets it import the TypeScript of config/ and plugins/.
 import 'tsx/cjs';
 
 import type { ExpoConfig } from 'expo/config';
@@ -7,10 +7,10 @@ import { adaptiveForegroundFor } from './config/adaptiveIcon';
 import { appLinkData } from './config/appLinks';
 import { readSite } from './config/site';
 import { guardStoreBuild } from './config/storeGuard';
-import { withAppName } from './config/withAppName';
-import { withCaptureQueries } from './config/withCaptureQueries';
-import { withDataExtractionRules } from './config/withDataExtractionRules';
-import { withStartLink } from './config/withStartLink';
+import { withAppName } from './plugins/withAppName';
+import { withCaptureQueries } from './plugins/withCaptureQueries';
+import { withDataExtractionRules } from './plugins/withDataExtractionRules';
+import { withStartLink } from './plugins/withStartLink';
 
 // Every value that differs between sites comes from the environment; see the README.
 // The rules run first, so that no icon is decoded before its size is known.
