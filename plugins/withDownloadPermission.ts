@@ -3,8 +3,8 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 // Up to Android 9 the web view library saves a download to the public
-// Downloads folder, which needs this permission, and asks for it at the first
-// download; from Android 10 it needs none, so those versions never see it.
+// Downloads folder, which needs this permission, and asks for it at a download
+// until it is granted; from Android 10 it needs none, and never sees it.
 // The template and expo-file-system declare it up to 32: ours replaces theirs.
 const downloadPermission = {
   $: {
