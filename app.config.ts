@@ -1,4 +1,4 @@
-// Expo's loader compiles this file alone; tsx lets it import the TypeScript of config/.
+// Expo's loader compiles this file alone; tsx lets it import the TypeScript of config/ and plugins/.
 import 'tsx/cjs';
 
 import type { ExpoConfig } from 'expo/config';
@@ -7,10 +7,12 @@ import { adaptiveForegroundFor } from './config/adaptiveIcon';
 import { appLinkData } from './config/appLinks';
 import { readSite } from './config/site';
 import { guardStoreBuild } from './config/storeGuard';
-import { withAppName } from './config/withAppName';
-import { withCaptureQueries } from './config/withCaptureQueries';
-import { withDataExtractionRules } from './config/withDataExtractionRules';
-import { withStartLink } from './config/withStartLink';
+import { withAppName } from './plugins/withAppName';
+import { withCaptureQueries } from './plugins/withCaptureQueries';
+import { withConfigChanges } from './plugins/withConfigChanges';
+import { withDataExtractionRules } from './plugins/withDataExtractionRules';
+import { withDownloadPermission } from './plugins/withDownloadPermission';
+import { withStartLink } from './plugins/withStartLink';
 
 // Every value that differs between sites comes from the environment; see the README.
 // The rules run first, so that no icon is decoded before its size is known.
@@ -40,12 +42,12 @@ const config: ExpoConfig = {
     // Auto Backup would carry the web view's cookies, and so the user's
     // logged-in session, to another device.
     allowBackup: false,
+    // And, up to Android 9, the storage permission downloads need (plugins/withDownloadPermission.ts).
     permissions: ['android.permission.INTERNET'],
     // Added by the template or by libraries. Without them a page can never be
     // granted the camera, microphone or position, and Android denies unasked.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.CAMERA',
@@ -82,4 +84,13 @@ const config: ExpoConfig = {
   },
 };
 
-export default withStartLink(withCaptureQueries(withDataExtractionRules(withAppName(config))));
+const plugins = [
+  withAppName,
+  withDataExtractionRules,
+  withCaptureQueries,
+  withStartLink,
+  withConfigChanges,
+  withDownloadPermission,
+];
+
+export default plugins.reduce((withEarlier, plugin) => plugin(withEarlier), config);

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
 import { compileStringResource } from './aaptString';
@@ -150,15 +151,20 @@ describe('the generated Android project', () => {
 
   afterAll(() => project.remove());
 
-  test('asks for the internet permission alone and strips what libraries add', () => {
+  test('asks for the internet, for storage up to Android 9 alone, and strips what libraries add', () => {
     const permissions = [...manifest.matchAll(/<uses-permission [^>]*>/g)].map(([tag]) => tag);
     const kept = permissions.filter((tag) => !tag.includes('tools:node="remove"'));
-    expect(kept).toEqual(['<uses-permission android:name="android.permission.INTERNET"/>']);
+    expect(kept).toEqual([
+      '<uses-permission android:name="android.permission.INTERNET"/>',
+      // For downloads; tools:replace keeps 28 over expo-file-system's 32 in Gradle's merge.
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" ' +
+        'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>',
+    ]);
     for (const permission of [
       'CAMERA',
       'RECORD_AUDIO',
       'ACCESS_FINE_LOCATION',
-      'WRITE_EXTERNAL_STORAGE',
+      'READ_EXTERNAL_STORAGE',
     ]) {
       expect(manifest).toContain(
         `<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`,
@@ -183,6 +189,16 @@ describe('the generated Android project', () => {
 
   test('claims no links for the placeholder site', () => {
     expect(httpsLinkFilters(parsedManifest)).toEqual([]);
+  });
+
+  test('keeps the main activity, and so the page, through a font, display size or language change', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(parsedManifest);
+    expect(activity.$['android:configChanges']?.split('|')).toEqual([
+      // The template's.
+      ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'],
+      ...['smallestScreenSize', 'assetsPaths'],
+      ...['density', 'fontScale', 'locale', 'layoutDirection'],
+    ]);
   });
 
   test('resizes for the keyboard and keeps back a key event', () => {

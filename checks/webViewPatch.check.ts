@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
@@ -109,7 +109,31 @@ function* nodesNamed(node: CstNode, name: string): Generator<CstNode> {
   }
 }
 
-describe('the web view patch', () => {
+const jdkNeeded =
+  'The web view patch checks compile patched methods and run them: they need a JDK 17 or ' +
+  'later, with java and javac on the PATH';
+
+/** What is wrong with the JDK on the PATH, or nothing. */
+function jdkProblem(): string | undefined {
+  const javac = spawnSync('javac', ['-version'], { encoding: 'utf8' });
+  if (javac.error) return `${jdkNeeded}; javac is not there.`;
+  // JDK 8 and earlier print 1.<major> on stderr.
+  const printed = `${javac.stdout}${javac.stderr}`.trim();
+  const major = Number(/^javac (?:1\.)?(\d+)/.exec(printed)?.[1]);
+  if (!(major >= 17)) return `${jdkNeeded}; javac -version says ${printed}.`;
+  if (spawnSync('java', ['-version']).error) return `${jdkNeeded}; java is not there.`;
+  return undefined;
+}
+
+const jdk = jdkProblem();
+if (jdk !== undefined) {
+  // Said once, rather than as a failed compile in each check that needs it.
+  test('needs a JDK 17 or later on the PATH', () => {
+    throw new Error(jdk);
+  });
+}
+
+(jdk === undefined ? describe : describe.skip)('the web view patch', () => {
   test('routes only main-frame requests to JS', () => {
     const client = javaFile('RNCWebViewClient.java');
     const body = client.method(
@@ -243,8 +267,57 @@ describe('the web view patch', () => {
           'import android.os.Handler;',
           'import android.os.Looper;',
           'import android.webkit.RenderProcessGoneDetail;',
+          'import android.graphics.Bitmap;',
         ]),
       );
+    });
+
+    describe('a page that starts in the throwaway view unseen, as a form posted to it does, ends there', () => {
+      const pageStarted = chrome.method(
+        'void onPageStarted(WebView subview, String url, Bitmap favicon)',
+        createWindow,
+      );
+      // The method beside stand-ins for the web view and the UI thread's queue.
+      const program = javaProgram('PopUps', [
+        'import java.util.ArrayDeque;',
+        'class Bitmap {}',
+        'class WebView {',
+        '  void stopLoading() { System.out.println("stopped"); }',
+        '  void destroy() { System.out.println("destroyed"); }',
+        '}',
+        'class WebViewClient {',
+        '  public void onPageStarted(WebView view, String url, Bitmap favicon) {}',
+        '}',
+        'class Looper { static Looper getMainLooper() { return new Looper(); } }',
+        'class Handler {',
+        '  Handler(Looper looper) {}',
+        '  boolean post(Runnable action) { return PopUps.uiThread.add(action); }',
+        '}',
+        'class PopUps extends WebViewClient {',
+        '  static final ArrayDeque<Runnable> uiThread = new ArrayDeque<>();',
+        chrome.sourceOf(pageStarted),
+        '  public static void main(String[] args) {',
+        '    new PopUps().onPageStarted(new WebView(), args[0], null);',
+        '    System.out.println("callback returned");',
+        '    while (!uiThread.isEmpty()) uiThread.poll().run();',
+        '  }',
+        '}',
+      ]);
+
+      test.each([
+        [
+          'is stopped, and destroyed once its callback returns',
+          'https://pay.example/print',
+          'stopped\ncallback returned\ndestroyed\n',
+        ],
+        [
+          'leaves a blank window that its script may still send to a URL',
+          'about:blank',
+          'callback returned\n',
+        ],
+      ])('%s', (_, url, output) => {
+        expect(program.run(url)).toMatchObject({ status: 0, stdout: output, stderr: '' });
+      });
     });
   });
 
@@ -297,6 +370,9 @@ describe('the web view patch', () => {
       ['another provider of the app', 'content://vn.shop.app.FileSystemFileProvider/x'],
       ['a provider named as the package', 'content://vn.shop.app/x'],
       ['the app’s provider in capitals', 'content://VN.SHOP.APP.fileprovider/shared/a.jpg'],
+      // Android strips a user id before the authority when it opens the URI.
+      ['the app’s provider behind a user id', 'content://0@vn.shop.app.fileprovider/shared/a.jpg'],
+      ['a provider of the app behind a user id, in capitals', 'content://10@VN.SHOP.APP.files/x'],
       ['a resource of the app', 'android.resource://vn.shop.app/raw/a'],
       ['a clip item with no URI', 'null'],
     ])('drops %s, and keeps what another app shares', (_, file) => {
@@ -304,6 +380,11 @@ describe('the web view patch', () => {
         picked,
         'content://vn.shop/photo/1',
       ]);
+    });
+
+    test('another app’s content behind a user id goes on', () => {
+      const withUserId = 'content://0@com.android.providers.media.documents/document/image%3A12';
+      expect(keeps(withUserId)).toEqual([withUserId]);
     });
 
     test('no answer stays no answer', () => {
@@ -345,78 +426,116 @@ describe('the web view patch', () => {
     );
   });
 
-  describe('captures stay in the app’s private cache, and go at the next start-up', () => {
+  describe('captures stay in a folder of their own in the private cache, and go at the next start-up', () => {
     const module = javaFile('RNCWebViewModuleImpl.java');
-    const program = javaProgram('Captures', [
+    // The module's constructor and what it calls, beside a stand-in for React Native's context.
+    const program = javaProgram('RNCWebViewModuleImpl', [
       'import java.io.File;',
-      'class Captures {',
+      'class RNCWebViewModuleImpl {',
       '  @interface Nullable {}',
+      '  static class Context {',
+      '    File cache; File external;',
+      '    File getCacheDir() { return cache; }',
+      '    File getExternalFilesDir(String type) { return external; }',
+      '  }',
+      '  static class ReactApplicationContext extends Context {',
+      '    void addActivityEventListener(RNCWebViewModuleImpl listener) {}',
+      '  }',
+      '  ReactApplicationContext mContext;',
+      module.sourceOf(module.method('RNCWebViewModuleImpl(ReactApplicationContext context)')),
+      module.sourceOf(module.method('File capturesFolder(Context context)')),
       module.sourceOf(module.method('void removeCaptures(@Nullable File folder)')),
       '  public static void main(String[] args) {',
-      '    removeCaptures(args.length == 0 ? null : new File(args[0]));',
+      '    ReactApplicationContext context = new ReactApplicationContext();',
+      '    context.cache = new File(args[0]);',
+      '    context.external = args.length > 1 ? new File(args[1]) : null;',
+      '    new RNCWebViewModuleImpl(context);',
       '  }',
       '}',
     ]);
-    const removeCaptures = program.run;
 
-    test('they are written to the cache, the one folder the file provider shares', async () => {
+    /** Starts the module over a scratch app's `files`, and lists what is left there. */
+    function startWith(files: string[], { externalStorage = true } = {}) {
+      const app = mkdtempSync(path.join(program.folder(), 'app-'));
+      for (const file of files) {
+        mkdirSync(path.dirname(path.join(app, file)), { recursive: true });
+        writeFileSync(path.join(app, file), 'x');
+      }
+      mkdirSync(path.join(app, 'cache'), { recursive: true });
+      const folders = externalStorage ? ['cache', 'external'] : ['cache'];
+      const started = program.run(...folders.map((folder) => path.join(app, folder)));
+      const left = readdirSync(app, { recursive: true, encoding: 'utf8' });
+      return { started, left: left.map((file) => file.split(path.sep).join('/')).sort() };
+    }
+
+    test('they are written to their folder, the one the file provider shares', async () => {
       const captured = module.method('File getCapturedFile(MimeType mimeType) throws IOException');
+      const statements = module.textsOf('blockStatement', captured);
       // The first is for Android 5, below the app's minimum.
-      expect(
-        module
-          .textsOf('localVariableDeclarationStatement', captured)
-          .filter((declaration) => declaration.startsWith('File storageDir')),
-      ).toEqual([
+      expect(statements.filter((statement) => statement.startsWith('File storageDir'))).toEqual([
         'File storageDir = Environment.getExternalStoragePublicDirectory(dir);',
-        'File storageDir = mContext.getCacheDir();',
+        'File storageDir = capturesFolder(mContext);',
       ]);
+      const madeBeforeUse = statements.indexOf('storageDir.mkdir();');
+      expect(statements[madeBeforeUse + 1]).toBe(
+        'outputFile = File.createTempFile(prefix, suffix, storageDir);',
+      );
 
       const paths = readFileSync(
         path.join(androidFolder, 'res/xml/file_provider_paths.xml'),
         'utf8',
       );
       expect(await XML.parseXMLAsync(paths)).toEqual({
-        paths: { 'cache-path': [{ $: { name: 'shared', path: '.' } }] },
+        paths: { 'cache-path': [{ $: { name: 'shared', path: 'captures/' } }] },
       });
     });
 
-    test('the module clears the same folder when it starts, and the shared one earlier builds used', () => {
-      const constructor = module.method('RNCWebViewModuleImpl(ReactApplicationContext context)');
-      expect(module.statementsOf(constructor)).toEqual(
-        expect.arrayContaining([
-          'removeCaptures(context.getCacheDir());',
-          'removeCaptures(context.getExternalFilesDir(null));',
-        ]),
-      );
-    });
-
-    test('only the library’s own capture files go', () => {
-      const folder = path.join(program.folder(), 'files');
-      mkdirSync(folder);
-      for (const name of [
-        'image-1734567890123456789.jpg',
-        'video-987.mp4',
-        'image-1.png',
-        'my-image-1.jpg',
-        'video-2.mp4.part',
-        'notes.txt',
-      ]) {
-        writeFileSync(path.join(folder, name), 'x');
-      }
-      expect(removeCaptures(folder).status).toBe(0);
-      expect(readdirSync(folder).sort()).toEqual([
-        'image-1.png',
-        'my-image-1.jpg',
-        'notes.txt',
-        'video-2.mp4.part',
+    test('the first start after an earlier build clears the places it used, of its files alone', () => {
+      const { started, left } = startWith([
+        'cache/image-1734567890123456789.jpg',
+        'cache/video-987.mp4',
+        'cache/image-1.png',
+        'cache/my-image-1.jpg',
+        'cache/video-2.mp4.part',
+        'cache/http/image-3.jpg',
+        'external/image-4.jpg',
+        'external/notes.txt',
+      ]);
+      expect(started).toMatchObject({ status: 0, stderr: '' });
+      expect(left).toEqual([
+        'cache',
+        'cache/captures',
+        'cache/http',
+        'cache/http/image-3.jpg',
+        'cache/image-1.png',
+        'cache/my-image-1.jpg',
+        'cache/video-2.mp4.part',
+        'external',
+        'external/notes.txt',
       ]);
     });
 
-    test.each([
-      ['no cache folder', []],
-      ['a folder that does not exist yet', ['/nonexistent/files']],
-    ])('with %s it does nothing and does not fail', (_, args) => {
-      expect(removeCaptures(...args)).toMatchObject({ status: 0, stderr: '' });
+    test('a later start empties the captures folder, and looks nowhere else', () => {
+      const { started, left } = startWith([
+        'cache/captures/image-5.jpg',
+        'cache/captures/video-6.mp4',
+        'cache/image-7.jpg',
+        'external/image-8.jpg',
+      ]);
+      expect(started).toMatchObject({ status: 0, stderr: '' });
+      expect(left).toEqual([
+        'cache',
+        'cache/captures',
+        'cache/image-7.jpg',
+        'external',
+        'external/image-8.jpg',
+      ]);
+    });
+
+    test('without external storage it clears the cache and does not fail', () => {
+      const { started, left } = startWith(['cache/image-9.jpg'], { externalStorage: false });
+      expect(started).toMatchObject({ status: 0, stderr: '' });
+      expect(left).toEqual(['cache', 'cache/captures']);
     });
   });
 });
