@@ -2,13 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readSite } from './site';
-import {
-  guardStoreBuild,
-  inheritedSiteVariables,
-  isStoreProfile,
-  type EasJson,
-} from './storeGuard';
+import type { EasJson } from './easJson';
+import { readSite } from './readSite';
+import { guardStoreBuild, inheritedSiteVariables, isStoreProfile } from './storeGuard';
 
 const inTheCloud = (profile: string) => ({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile });
 
@@ -69,8 +65,8 @@ describe('a store build', () => {
     expect(refusal(readSite({})).split('\n')).toEqual([
       'EAS profile "production" makes a store build, which cannot ship placeholders or another profile’s site values. Set:',
       '- EXPO_PUBLIC_HOME_URL: the home address is the placeholder https://example.com',
-      '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
       '- APP_NAME: the name is the placeholder "Site Viewer"',
+      '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
       '- APP_ICON: not set, so the app would carry the template’s icon',
     ]);
   });

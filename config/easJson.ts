@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ConfigError } from 'expo/config';
+import { evaluate } from 'golden-fleece';
+
+type BuildProfile = { extends?: string; env?: Record<string, string> };
+
+/** The part of eas.json that says which profile builds on which, with which variables. */
+export type EasJson = { build?: Record<string, BuildProfile> };
+
+/** eas.json as text and as data. */
+export type EasJsonFile = { text: string; json: EasJson };
+
+type ParseErrorLocation = { loc: { line: number; column: number } };
+
+const hasLocation = (error: unknown): error is Error & ParseErrorLocation =>
+  error instanceof Error && typeof (error as Partial<ParseErrorLocation>).loc?.line === 'number';
+
+/**
+ * Reads eas.json as eas-cli does, as JSON5 through golden-fleece, so that
+ * comments and trailing commas are allowed. A file that does not parse is a
+ * ConfigError that names the line and column, counted from 1.
+ */
+export function readEasJsonFile(file: string): EasJsonFile {
+  const name = path.basename(file);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new ConfigError(`${file} cannot be read: ${(error as Error).message}`, 'INVALID_CONFIG');
+  }
+  let json: unknown;
+  try {
+    json = evaluate(text);
+  } catch (error) {
+    if (!hasLocation(error)) throw error;
+    const { line, column } = error.loc;
+    throw new ConfigError(
+      `${name} line ${line}, column ${column + 1}: ${error.message}`,
+      'INVALID_CONFIG',
+    );
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ConfigError(`${name} is not a JSON object.`, 'INVALID_CONFIG');
+  }
+  return { text, json: json as EasJson };
+}
+
+/** The profile and those it extends, nearest first; a loop ends where it closes. */
+export function profileChain(profileName: string, easJson: EasJson): string[] {
+  const chain: string[] = [];
+  let name: string | undefined = profileName;
+  while (name !== undefined && !chain.includes(name)) {
+    chain.push(name);
+    name = easJson.build?.[name]?.extends;
+  }
+  return chain;
+}
+
+/** The env a build profile gives the config: its own over that of each profile it extends. */
+export function profileEnv(profileName: string, easJson: EasJson): Record<string, string> {
+  return Object.assign(
+    {},
+    ...profileChain(profileName, easJson)
+      .reverse()
+      .map((name) => easJson.build?.[name]?.env ?? {}),
+  );
+}
