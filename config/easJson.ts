@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ConfigError } from 'expo/config';
-import { evaluate } from 'golden-fleece';
+import { evaluate, parse } from 'golden-fleece';
 
 type BuildProfile = { extends?: string; env?: Record<string, string> };
 
@@ -16,6 +16,24 @@ type ParseErrorLocation = { loc: { line: number; column: number } };
 
 const hasLocation = (error: unknown): error is Error & ParseErrorLocation =>
   error instanceof Error && typeof (error as Partial<ParseErrorLocation>).loc?.line === 'number';
+
+/**
+ * Where the text stops parsing, line and column from 1. golden-fleece gives
+ * it for each fault but one: text after the whole value, which starts past
+ * the last value's end and the blanks and comments after it.
+ */
+function faultLocation(text: string, error: Error): { line: number; column: number } {
+  if (hasLocation(error)) return { line: error.loc.line, column: error.loc.column + 1 };
+  let end = 0;
+  try {
+    parse(text, { onValue: (value) => (end = Math.max(end, value.end)) });
+  } catch {
+    // The same fault again, after the values were seen.
+  }
+  const blanks = /^(?:\s|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*/.exec(text.slice(end))![0];
+  const before = text.slice(0, end + blanks.length).split(/\r\n|\n|\r/);
+  return { line: before.length, column: before.at(-1)!.length + 1 };
+}
 
 /**
  * Reads eas.json as eas-cli does, as JSON5 through golden-fleece, so that
@@ -34,12 +52,11 @@ export function readEasJsonFile(file: string): EasJsonFile {
   try {
     json = evaluate(text);
   } catch (error) {
-    if (!hasLocation(error)) throw error;
-    const { line, column } = error.loc;
-    throw new ConfigError(
-      `${name} line ${line}, column ${column + 1}: ${error.message}`,
-      'INVALID_CONFIG',
-    );
+    if (!(error instanceof Error)) throw error;
+    const { line, column } = faultLocation(text, error);
+    // At the end of the file, golden-fleece names the character it lacks as 'undefined'.
+    const message = error.message.replace("instead of 'undefined'", 'before the end of the file');
+    throw new ConfigError(`${name} line ${line}, column ${column}: ${message}`, 'INVALID_CONFIG');
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ConfigError(`${name} is not a JSON object.`, 'INVALID_CONFIG');
