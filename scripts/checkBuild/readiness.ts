@@ -77,7 +77,7 @@ export function summaryLine({ profile, refusals, report }: Readiness): string {
   if (refusals.length === 0) return report;
   const more = refusals.length - 1;
   return (
-    `Profile "${profile}" is not ready: ${refusals[0]}` +
+    `Profile "${profile}" is not ready: ${refusals[0]!.replace(/\.$/, '')}` +
     (more === 0 ? '.' : ` (and ${more} more: npm run check-build -- ${profile} lists them).`)
   );
 }

@@ -24,13 +24,11 @@ const optionSpecs = {
   profile: {
     type: 'string',
     value: '<name>',
-    help: 'writes the site’s profiles <name> and <name>-apk to eas.json, not .env.local',
+    help: 'writes the profiles <name> and <name>-apk to eas.json, not .env.local',
   },
   force: {
     type: 'boolean',
-    help:
-      'writes over an existing .env.local, profile pair or icon: the values the site gives are ' +
-      'replaced, and every other line, variable and value set by hand stays',
+    help: 'writes over what is there; a value set by hand stays where the site gives none',
   },
 } as const;
 
@@ -69,8 +67,8 @@ function readOptions(given: string, values: OptionValues<typeof optionSpecs>): O
   // A site's twin is always written beside its profile; as a profile, it would become a store profile.
   if (profile.endsWith('-apk')) {
     throw new UsageError(
-      `--profile ${profile} names an APK twin, which setup-site writes beside its site's ` +
-        `profile: give the site's name, --profile ${profile.slice(0, -'-apk'.length)}.`,
+      `--profile ${profile} names an APK twin, which setup-site writes beside its site’s ` +
+        `profile: give the site’s name, --profile ${profile.slice(0, -'-apk'.length)}.`,
     );
   }
   const placeholder =

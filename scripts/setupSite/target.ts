@@ -137,7 +137,7 @@ function profileTarget(storeProfile: string, force: boolean): Target {
       );
       if (other !== undefined) {
         throw new ProjectFileError(
-          `eas.json's profile "${other}" already makes ${androidPackage}: one package is one ` +
+          `eas.json’s profile "${other}" already makes ${androidPackage}: one package is one ` +
             `app, so it has one pair of profiles. Run again with --profile ` +
             `${other.replace(/-apk$/, '')} --force to write that pair again, or give another --package.`,
         );
