@@ -1110,14 +1110,15 @@ describe('what real sites give', () => {
   });
 
   test('an invisible character where a manifest stops parsing is named', async () => {
+    // A second mark, as an editor adds to a file that has one: only the first is dropped.
     const origin = await serve(() => ({
       '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': { body: '{ "name": "Bánh mì",\u200b }' },
+      '/m.json': { body: '\ufeff\ufeff{ "name": "Bánh mì" }' },
     }));
     const run = await setupSite([origin, '--package', 'vn.banhmi.app']);
     expect(run.status).toBe(1);
     expect(messages(run.stderr)).toEqual([
-      expect.stringContaining(`${origin}/m.json is not JSON: Unexpected token 'U+200B'`),
+      expect.stringContaining(`${origin}/m.json is not JSON: Unexpected token 'U+FEFF', "U+FEFF{`),
     ]);
   });
 
@@ -1140,7 +1141,7 @@ describe('what real sites give', () => {
       expect(run.stdout).toContain(
         '- APP_NAME: each name the site gives breaks the rule of 1 to 30 characters after ' +
           'trimming, with no line breaks or control characters: ' +
-          `the manifest’s name "${longName}" (it has 39), the page’s title "${longTitle}" (it has 47); ` +
+          `the manifest’s name "${longName}" (it has 39), the page’s title "${longTitle}" (it has 46); ` +
           `set APP_NAME by hand in ${where}.\n`,
       );
     },

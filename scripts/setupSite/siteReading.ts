@@ -1,7 +1,14 @@
 import path from 'node:path';
 
 import { readSite } from '../../config/readSite';
-import { androidPackage, appName, problemWith } from '../../config/site';
+import {
+  androidPackage,
+  appName,
+  appVersion,
+  backgroundColor,
+  homeUrl,
+  problemWith,
+} from '../../config/site';
 import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 import { addressFault } from '../siteAddress';
 import { quoted, visible } from '../terminalText';
@@ -104,17 +111,17 @@ export async function readSiteValues(options: {
     { value: facts.title, source: 'the page’s title' },
   ];
   const found: Record<string, Found | undefined> = {
-    EXPO_PUBLIC_HOME_URL: {
+    [homeUrl.name]: {
       value: home,
       source: home === given ? 'the address given' : 'where the address leads',
     },
-    APP_NAME: firstPassing(appName, names),
-    ANDROID_PACKAGE: firstPassing(androidPackage, [
+    [appName.name]: firstPassing(appName, names),
+    [androidPackage.name]: firstPassing(androidPackage, [
       { value: options.package, source: '--package' },
       { value: packageFromHost(page.url.hostname), source: 'the host, reversed' },
     ]),
-    APP_VERSION: { value: readSite({}).appVersion, source: 'a first release' },
-    APP_BACKGROUND_COLOR: backgroundColourFrom([
+    [appVersion.name]: { value: readSite({}).appVersion, source: 'a first release' },
+    [backgroundColor.name]: backgroundColourFrom([
       [manifest?.backgroundColor, 'the manifest’s background_color'],
       [manifest?.themeColor, 'the manifest’s theme_color'],
       [facts.themeColor, 'the page’s theme-color'],

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { parseEnv } from '@expo/env';
 
 import { profileEnv, type EasJson } from '../../config/easJson';
-import { projectRoot } from '../../config/site';
+import { androidPackage, projectRoot } from '../../config/site';
 import { siteVariableNames } from '../../config/siteVariables';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../config/storeGuard';
 import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../easJson';
@@ -30,7 +30,7 @@ export type Target = {
   /** The site's values the file sets now, and where. */
   valuesSet: () => { values: SiteValues; where: string };
   /** Refuses, or warns of, a package that a store build or another profile would not take. */
-  checkPackage: (androidPackage: string) => void;
+  checkPackage: (packageId: string) => void;
   /** The file to write, what its values would still take from elsewhere, and the steps after it. */
   prepare: (values: SiteValues) => {
     file: { path: string; contents: string };
@@ -72,11 +72,11 @@ function envFileTarget(address: string, force: boolean): Target {
       }
     },
     valuesSet: () => ({ values: ownValues(parseEnv(existing() ?? '', {})), where: '.env.local' }),
-    checkPackage(androidPackage) {
-      const placeholder = storePlaceholderOf('ANDROID_PACKAGE', androidPackage);
+    checkPackage(packageId) {
+      const placeholder = storePlaceholderOf(androidPackage.name, packageId);
       if (placeholder !== undefined) {
         warn(
-          `ANDROID_PACKAGE: ${placeholder}, which a store build refuses; give --package <id> ` +
+          `${androidPackage.name}: ${placeholder}, which a store build refuses; give --package <id> ` +
             'before you write the site’s profiles.',
         );
       }
@@ -123,21 +123,21 @@ function profileTarget(storeProfile: string, force: boolean): Target {
       const name = ours.find((candidate) => profiles[candidate] !== undefined) ?? storeProfile;
       return { values: ownValues(profiles[name]?.env ?? {}), where: `the profile "${name}"` };
     },
-    checkPackage(androidPackage) {
-      const placeholder = storePlaceholderOf('ANDROID_PACKAGE', androidPackage);
+    checkPackage(packageId) {
+      const placeholder = storePlaceholderOf(androidPackage.name, packageId);
       if (placeholder !== undefined) {
         throw new ProjectFileError(
-          `ANDROID_PACKAGE: ${placeholder}, and "${storeProfile}" makes store builds, which ` +
+          `${androidPackage.name}: ${placeholder}, and "${storeProfile}" makes store builds, which ` +
             'refuse it; run again with --package <id>.',
         );
       }
       const { json } = readEasJson();
       const other = siteProfiles(json).find(
-        (name) => !ours.includes(name) && profileEnv(name, json).ANDROID_PACKAGE === androidPackage,
+        (name) => !ours.includes(name) && profileEnv(name, json)[androidPackage.name] === packageId,
       );
       if (other !== undefined) {
         throw new ProjectFileError(
-          `eas.json’s profile "${other}" already makes ${androidPackage}: one package is one ` +
+          `eas.json’s profile "${other}" already makes ${packageId}: one package is one ` +
             `app, so it has one pair of profiles. Run again with --profile ` +
             `${other.replace(/-apk$/, '')} --force to write that pair again, or give another --package.`,
         );
