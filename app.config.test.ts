@@ -1,12 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { siteVariable } from './checks/expoCli';
+import { isSiteOrEasVariable } from './checks/expoCli';
 
 /** Evaluates app.config.ts afresh, as the Expo CLI does, with exactly these variables set. */
 function loadConfig(env: Record<string, string> = {}): ExpoConfig {
   const saved = { ...process.env };
   for (const name of Object.keys(process.env)) {
-    if (siteVariable.test(name)) delete process.env[name];
+    if (isSiteOrEasVariable(name)) delete process.env[name];
   }
   Object.assign(process.env, env);
   try {

@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { adaptiveForegroundFor } from './config/adaptiveIcon';
 import { appLinkData } from './config/appLinks';
-import { readSite } from './config/site';
+import { readSite } from './config/readSite';
 import { guardStoreBuild } from './config/storeGuard';
 import { withAppName } from './plugins/withAppName';
 import { withCaptureQueries } from './plugins/withCaptureQueries';

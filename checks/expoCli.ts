@@ -3,19 +3,24 @@ import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { siteVariables } from '../config/siteVariables';
+
 export const projectRoot = path.resolve(__dirname, '..');
 
 type Mode = 'development' | 'production';
 
-// The site's identity and EAS's own variables, which each check sets itself.
-export const siteVariable = /^(EXPO_PUBLIC_|APP_|ANDROID_PACKAGE$|EAS_|EXPO_OWNER$|EXPO_SLUG$)/;
+const siteVariableNames = new Set(siteVariables.map(({ variable }) => variable.name));
+
+/** The site's variables and EAS's own (EAS_BUILD, EAS_BUILD_PROFILE…), which each check sets itself. */
+export const isSiteOrEasVariable = (name: string) =>
+  siteVariableNames.has(name) || name.startsWith('EAS_');
 
 // Offline and non-interactive, as on a build machine without network access,
 // and blind to the developer's own site: no .env files and no site variables.
 // The CLI keeps a NODE_ENV it inherits, so jest's "test" is replaced by the
 // mode the command would choose itself.
 function cliEnvironment(mode: Mode): NodeJS.ProcessEnv {
-  const inherited = Object.entries(process.env).filter(([name]) => !siteVariable.test(name));
+  const inherited = Object.entries(process.env).filter(([name]) => !isSiteOrEasVariable(name));
   return {
     ...Object.fromEntries(inherited),
     NODE_ENV: mode,

@@ -525,7 +525,7 @@ describe('what is there already', () => {
     const earlier = [
       '# Written by npm run setup-site https://old.example.vn',
       'APP_NAME="Old"',
-      // Not found on the site this time, so it goes rather than stay another site's.
+      // Not found on the site this time: set by hand, it stays.
       'APP_BACKGROUND_COLOR="#123456"',
       // Raised by the owner since: the site cannot tell it, so it stays.
       'APP_VERSION="1.4.2"',
@@ -544,6 +544,7 @@ describe('what is there already', () => {
         'APP_NAME="Trà"',
         'ANDROID_PACKAGE="vn.tra.app"',
         'APP_VERSION="1.4.2"',
+        'APP_BACKGROUND_COLOR="#123456"',
         '',
         ...mine,
         '',
@@ -651,7 +652,7 @@ describe('--profile', () => {
             easJson.build[name] = {
               extends: base,
               channel: name,
-              // APP_BACKGROUND_COLOR is not found on the site this time, so it goes.
+              // APP_BACKGROUND_COLOR is not found on the site this time: set by hand, it stays.
               env: {
                 APP_NAME: 'Old',
                 APP_VERSION: '2.0.1',
@@ -669,6 +670,7 @@ describe('--profile', () => {
       APP_NAME: 'Trà',
       ANDROID_PACKAGE: 'vn.tra.app',
       APP_VERSION: '2.0.1',
+      APP_BACKGROUND_COLOR: '#123456',
       ...mine,
     };
     expect({ tea: build.tea, 'tea-apk': build['tea-apk'] }).toEqual({
@@ -820,6 +822,9 @@ describe('the command line', () => {
     expect(run.stdout).toMatch(
       /^ {2}--profile <name> {2}writes the profiles <name> and <name>-apk/m,
     );
+    expect(run.stdout).toMatch(
+      /^ {2}--force {11}writes over what is there; a value set by hand stays where the site gives none$/m,
+    );
     expect(filesOf(run.project)).toEqual(run.filesBefore);
   });
 
@@ -891,16 +896,21 @@ describe('npm run check-build', () => {
 
   test('a profile written by setup-site is ready; the shared ones keep their placeholders', async () => {
     const origin = await serve(fullSite);
-    const setUp = await setupSite([origin, '--package', 'vn.caphe.app', '--profile', 'cafe']);
+    const setUp = await setupSite(
+      [origin, '--package', 'vn.caphe.app', '--profile', 'cafe'],
+      (project) =>
+        writeEasJson(project, (easJson) => {
+          for (const name of ['production', 'preview']) {
+            easJson.build[name]!.env = { EAS_PROJECT_ID: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b' };
+          }
+        }),
+    );
     expect(setUp.status).toBe(0);
 
     const store = await checkBuild(setUp.project, 'cafe');
     expect(store).toEqual({
       status: 0,
-      stdout:
-        'Profile "cafe" sets no EAS_PROJECT_ID, which eas-cli needs to start the build: npx ' +
-        'eas-cli init prints it; put it in the env of the profile or of the one it extends.\n' +
-        'Profile "cafe" is ready for a store build of vn.caphe.app.\n',
+      stdout: 'Profile "cafe" is ready for a store build of vn.caphe.app.\n',
       stderr: '',
     });
     const apk = await checkBuild(setUp.project, 'cafe-apk');
@@ -915,14 +925,14 @@ describe('npm run check-build', () => {
       [
         'EAS profile "production" makes a store build, which cannot ship placeholders or another profile’s site values. Set:',
         '- EXPO_PUBLIC_HOME_URL: the home address is the placeholder https://example.com',
-        '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
         '- APP_NAME: the name is the placeholder "Site Viewer"',
+        '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
         '- APP_ICON: not set, so the app would carry the template’s icon',
         '',
       ].join('\n'),
     );
     expect(production.stdout).toMatch(
-      /^Profile "production" leaves EXPO_PUBLIC_HOME_URL, APP_NAME,/,
+      /^Profile "production" does not set EXPO_PUBLIC_HOME_URL, APP_NAME, ANDROID_PACKAGE, APP_ICON in eas\.json\. /,
     );
   });
 
@@ -946,13 +956,13 @@ describe('npm run check-build', () => {
     );
   });
 
-  test.each([
-    [['nope'], 'eas.json has no build profile "nope"; it has "preview", "production".'],
-    [[], 'The profile is missing.\nUsage: npm run check-build -- <profile>'],
-  ])('%j is a wrong use', async (args, problem) => {
-    const run = await runScript(scratchProject(), 'scripts/checkBuild/main.ts', args);
-    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
-  });
+  test.each([[['nope'], 'eas.json has no build profile "nope"; it has "preview", "production".']])(
+    '%j is a wrong use',
+    async (args, problem) => {
+      const run = await runScript(scratchProject(), 'scripts/checkBuild/main.ts', args);
+      expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
+    },
+  );
 });
 
 /** A scratch copy of the project that the checks of this file remove. */
@@ -961,3 +971,331 @@ function scratchProject(): string {
   projects.push(project);
   return project;
 }
+
+describe('profiles that would break eas.json', () => {
+  test.each([[[]], [['--force']]])(
+    '--profile of an APK twin %j is refused in one line that asks for the site’s name',
+    async (force) => {
+      const run = await setupSite(['https://shop.vn', '--profile', 'caphe-apk', ...force]);
+      expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
+      expect(run.stderr).toBe(
+        '--profile caphe-apk names an APK twin, which setup-site writes beside its site’s ' +
+          'profile: give the site’s name, --profile caphe.\n',
+      );
+      expect(filesOf(run.project)).toEqual(run.filesBefore);
+    },
+  );
+
+  const withCaphe = (project: string) =>
+    writeEasJson(project, (easJson) => {
+      for (const [name, base] of [
+        ['caphe', 'production'],
+        ['caphe-apk', 'preview'],
+      ] as const) {
+        easJson.build[name] = {
+          extends: base,
+          env: { EXPO_PUBLIC_HOME_URL: 'https://caphe.vn', ANDROID_PACKAGE: 'vn.caphe.app' },
+        };
+      }
+    });
+
+  test('a second pair of profiles for a package that a site profile has is refused, naming it', async () => {
+    const origin = await serve(() => ({ '/': html('<title>Cà phê</title>') }));
+    const run = await setupSite(
+      [origin, '--package', 'vn.caphe.app', '--profile', 'Caphe'],
+      withCaphe,
+    );
+    expect(run.status).toBe(1);
+    expect(messages(run.stderr)).toEqual([
+      'eas.json’s profile "caphe" already makes vn.caphe.app: one package is one app, so it has ' +
+        'one pair of profiles. Run again with --profile caphe --force to write that pair again, ' +
+        'or give another --package.',
+    ]);
+    expect(filesOf(run.project)).toEqual(run.filesBefore);
+
+    const again = await setupSite(
+      [origin, '--package', 'vn.caphe.app', '--profile', 'caphe', '--force'],
+      withCaphe,
+    );
+    expect(again.status).toBe(0);
+  });
+
+  test('a package under com.example is refused for a site’s profiles, fetching nothing', async () => {
+    const run = await setupSite([
+      'https://shop.vn',
+      '--package',
+      'com.example.shop',
+      '--profile',
+      'shop',
+    ]);
+    expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
+    expect(run.stderr).toBe(
+      '--package com.example.shop is under com.example, a placeholder, which the store build ' +
+        'of --profile shop refuses; give the site’s own package id.\n',
+    );
+    expect(filesOf(run.project)).toEqual(run.filesBefore);
+  });
+
+  test('a package under com.example in .env.local, where nothing ships, is written with a warning', async () => {
+    const origin = await serve(() => ({ '/': html('<title>Shop</title>') }));
+    const run = await setupSite([origin, '--package', 'com.example.shop']);
+    expect(run.status).toBe(0);
+    expect(messages(run.stderr)).toEqual([
+      'Warning: ANDROID_PACKAGE: com.example.shop is under com.example, a placeholder, which a ' +
+        'store build refuses; give --package <id> before you write the site’s profiles.',
+    ]);
+    expect(envOf(run.read('.env.local')).ANDROID_PACKAGE).toBe('com.example.shop');
+  });
+});
+
+describe('with --force, a value set by hand that the site does not give', () => {
+  // The site gives its address and nothing else: no name, no icon, no colour.
+  const bareSite = () => ({ '/': html('') });
+  const byHand = {
+    APP_NAME: 'Trà Ông Tư',
+    APP_ICON: 'checks/fixtures/site-icon.png',
+    APP_BACKGROUND_COLOR: '#123456',
+  };
+
+  test.each<
+    [string, string[], (project: string) => void, (run: Outcome) => Record<string, string>]
+  >([
+    [
+      '.env.local',
+      [],
+      (project) =>
+        writeFileSync(
+          path.join(project, '.env.local'),
+          Object.entries(byHand)
+            .map(([name, value]) => `${name}="${value}"\n`)
+            .join(''),
+        ),
+      (run) => envOf(run.read('.env.local')) as Record<string, string>,
+    ],
+    [
+      'the profile "tea"',
+      ['--profile', 'tea'],
+      (project) =>
+        writeEasJson(project, (easJson) => {
+          easJson.build.tea = { extends: 'production', env: byHand };
+        }),
+      (run) => (JSON.parse(run.read('eas.json')) as EasJsonData).build['tea-apk']!.env!,
+    ],
+  ])('is kept in %s, and the report says so', async (where, args, prepare, written) => {
+    const origin = await serve(bareSite);
+    const run = await setupSite([origin, '--package', 'vn.tra.app', ...args, '--force'], prepare);
+    expect(run.status).toBe(0);
+    expect(written(run)).toMatchObject(byHand);
+    for (const [name, value] of Object.entries(byHand)) {
+      expect(run.stdout).toContain(
+        `${name}=${value}\n    kept as set by hand in ${where}; the site gives none\n`,
+      );
+    }
+    expect(run.stdout).not.toMatch(/^- APP_(NAME|ICON|BACKGROUND_COLOR):/m);
+  });
+});
+
+describe('what real sites give', () => {
+  test('a manifest that starts with a byte order mark is read, as browsers read it', async () => {
+    const origin = await serve(() => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': {
+        headers: { 'content-type': 'application/manifest+json' },
+        body: `\ufeff${JSON.stringify({ name: 'Bánh mì' })}`,
+      },
+    }));
+    const run = await setupSite([origin, '--package', 'vn.banhmi.app']);
+    expect(run.status).toBe(0);
+    expect(envOf(run.read('.env.local')).APP_NAME).toBe('Bánh mì');
+  });
+
+  test('an invisible character where a manifest stops parsing is named', async () => {
+    // A second mark, as an editor adds to a file that has one: only the first is dropped.
+    const origin = await serve(() => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': { body: '\ufeff\ufeff{ "name": "Bánh mì" }' },
+    }));
+    const run = await setupSite([origin, '--package', 'vn.banhmi.app']);
+    expect(run.status).toBe(1);
+    expect(messages(run.stderr)).toEqual([
+      expect.stringContaining(`${origin}/m.json is not JSON: Unexpected token 'U+FEFF', "U+FEFF{`),
+    ]);
+  });
+
+  const longName = 'Tiệm Cà Phê Sài Gòn Xưa và Nay Quận Một';
+  const longTitle = 'Cà phê Sài Gòn — cà phê sữa đá, bánh mì và trà';
+  const longNames = () => ({
+    '/': html(`<title>${longTitle}</title><link rel="manifest" href="/m.json">`),
+    '/m.json': json({ name: longName }),
+  });
+
+  test.each([
+    [[], '.env.local'],
+    [['--profile', 'caphe'], 'both profiles, "caphe" and "caphe-apk"'],
+  ])(
+    'names over 30 characters %j are each named, with where to set APP_NAME',
+    async (args, where) => {
+      const origin = await serve(longNames);
+      const run = await setupSite([origin, '--package', 'vn.caphe.app', ...args]);
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain(
+        '- APP_NAME: each name the site gives breaks the rule of 1 to 30 characters after ' +
+          'trimming, with no line breaks or control characters: ' +
+          `the manifest’s name "${longName}" (it has 39), the page’s title "${longTitle}" (it has 46); ` +
+          `set APP_NAME by hand in ${where}.\n`,
+      );
+    },
+  );
+});
+
+describe('eas.json as eas-cli reads it', () => {
+  const commented = `{
+  // The shop's EAS project.
+  "cli": { "version": ">= 16.0.0", "appVersionSource": "remote", },
+  "build": {
+    /* What every site's profiles extend. */
+    "preview": { "distribution": "internal", "android": { "buildType": "apk" } },
+    "production": {
+      "autoIncrement": true,
+      "android": { "buildType": "app-bundle" },
+      "env": { "EAS_PROJECT_ID": "0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b" },
+    },
+  },
+}
+`;
+  const writeCommented = (project: string) =>
+    writeFileSync(path.join(project, 'eas.json'), commented);
+
+  test('with comments and trailing commas keeps them when setup-site writes it, and check-build reads it', async () => {
+    const origin = await serve(fullSite);
+    const run = await setupSite(
+      [origin, '--package', 'vn.caphe.app', '--profile', 'cafe'],
+      writeCommented,
+    );
+    expect(run.status).toBe(0);
+    // The profiles go after the last one, and the rest of the text stays as it was.
+    const written = run.read('eas.json');
+    const endOfProduction = commented.lastIndexOf('    },\n  },\n}') + '    }'.length;
+    expect(written.slice(0, endOfProduction)).toBe(commented.slice(0, endOfProduction));
+    expect(written.slice(endOfProduction)).toMatch(
+      /^,\n {4}"cafe": \{\n {6}"extends": "production",[^]*\n {4}"cafe-apk": \{[^]*\n {4}\},\n {2}\},\n\}\n$/,
+    );
+
+    const check = await runScript(run.project, 'scripts/checkBuild/main.ts', ['cafe']);
+    expect(check).toEqual({
+      status: 0,
+      stdout: 'Profile "cafe" is ready for a store build of vn.caphe.app.\n',
+      stderr: '',
+    });
+  });
+
+  test('that does not parse is named with its line and column by each command and by the config', async () => {
+    const broken = (project: string) =>
+      writeFileSync(
+        path.join(project, 'eas.json'),
+        '{\n  "build": {\n    "production": {}\n    "preview": {}\n  }\n}\n',
+      );
+    const fault = `eas.json line 4, column 5: Expected '}' instead of '"'`;
+    const origin = await serve(() => ({ '/': html('<title>Trà</title>') }));
+    const setUp = await setupSite([origin, '--package', 'vn.tra.app', '--profile', 'tea'], broken);
+    expect({ status: setUp.status, stderr: messages(setUp.stderr) }).toEqual({
+      status: 1,
+      stderr: [fault],
+    });
+    expect(filesOf(setUp.project)).toEqual(setUp.filesBefore);
+
+    const check = await runScript(setUp.project, 'scripts/checkBuild/main.ts', ['production']);
+    expect(check).toEqual({ status: 1, stdout: '', stderr: `${fault}\n` });
+
+    const config = expo(['config', '--type', 'public', '--json'], {
+      mode: 'production',
+      cwd: setUp.project,
+      env: { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' },
+    });
+    expect(config.status).not.toBe(0);
+    expect(config.output).toContain(fault);
+  });
+});
+
+describe('npm run check-build on what a build needs', () => {
+  const projectId = '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b';
+  const site = (name: string, extra: Record<string, string> = {}) => ({
+    EXPO_PUBLIC_HOME_URL: `https://${name}.example.vn`,
+    APP_NAME: name,
+    ANDROID_PACKAGE: `vn.${name}.app`,
+    APP_ICON: 'checks/fixtures/site-icon.png',
+    ...extra,
+  });
+
+  test('a profile without EAS_PROJECT_ID is not ready, with the step that sets it', async () => {
+    const project = scratchProject();
+    writeEasJson(project, (easJson) => {
+      easJson.build.tea = { extends: 'production', env: site('tea') };
+    });
+    const check = await runScript(project, 'scripts/checkBuild/main.ts', ['tea']);
+    expect(check).toEqual({
+      status: 1,
+      stdout: '',
+      stderr:
+        'EAS_PROJECT_ID: not set, and eas-cli needs it to start a build: npx eas-cli init ' +
+        'prints it; put it in the env of "tea" or of a profile it extends\n',
+    });
+  });
+
+  test('names once the values a build needs that the profile leaves to EAS, not the optional ones', async () => {
+    const project = scratchProject();
+    writeEasJson(project, (easJson) => {
+      easJson.build.tea = {
+        extends: 'production',
+        env: { EXPO_PUBLIC_HOME_URL: 'https://tea.example.vn', EAS_PROJECT_ID: projectId },
+      };
+    });
+    const check = await runScript(project, 'scripts/checkBuild/main.ts', ['tea']);
+    expect(check.status).toBe(1);
+    expect(check.stdout).toBe(
+      'Profile "tea" does not set APP_NAME, ANDROID_PACKAGE, APP_ICON in eas.json. A build on ' +
+        'EAS takes a value the profile does not set from the EAS project’s environment ' +
+        'variables (set on expo.dev, or with npx eas-cli env:create), if it is there; this ' +
+        'check cannot see those, so it reads them as unset.\n',
+    );
+  });
+
+  test('--all checks every site profile, one line each, and fails if one is not ready', async () => {
+    const project = scratchProject();
+    writeEasJson(project, (easJson) => {
+      easJson.build.production!.env = { EAS_PROJECT_ID: projectId };
+      easJson.build.preview!.env = { EAS_PROJECT_ID: projectId };
+      easJson.build.tea = { extends: 'production', env: site('tea') };
+      easJson.build['tea-apk'] = { extends: 'preview', env: site('tea') };
+      easJson.build.pho = { extends: 'production', env: site('pho', { APP_NAME: 'Site Viewer' }) };
+      easJson.build.banh = {
+        extends: 'production',
+        env: site('banh', { APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' }),
+      };
+      // Sets no site value of its own: no site's profile.
+      easJson.build.staging = { extends: 'preview', env: { EAS_PROJECT_ID: projectId } };
+    });
+    const all = await runScript(project, 'scripts/checkBuild/main.ts', ['--all']);
+    expect(all).toEqual({
+      status: 1,
+      stdout: [
+        'Profile "tea" is ready for a store build of vn.tea.app.',
+        'Profile "tea-apk" is ready: its config reads, and it makes no store build.',
+        'Profile "pho" is not ready: APP_NAME: the name is the placeholder "Site Viewer".',
+        'Profile "banh" is not ready: APP_VERSION "1" is not a valid version: it must be ' +
+          'MAJOR.MINOR.PATCH, digits only (for example 1.4.0) (and 1 more: npm run check-build ' +
+          '-- banh lists them).',
+        '',
+      ].join('\n'),
+      stderr: '',
+    });
+  });
+
+  test.each([
+    [['tea', '--all'], 'Give a profile or --all, not both.'],
+    [[], 'The profile is missing; or give --all.'],
+  ])('%j is a wrong use', async (args, problem) => {
+    const run = await runScript(scratchProject(), 'scripts/checkBuild/main.ts', args);
+    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
+  });
+});

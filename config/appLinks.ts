@@ -1,6 +1,6 @@
 import { normalize, parse } from 'fast-uri';
 
-import { developmentDefaults } from './site';
+import { readSite } from './readSite';
 
 /** The `<data>` of the intent filter that claims the site's links. */
 export type AppLinkData = { scheme: 'https'; host: string; port?: string };
@@ -17,6 +17,6 @@ function linkOrigin(address: string): { host: string; port: string | undefined }
 /** What the app claims of its home address's links; a placeholder site claims none. */
 export function appLinkData(homeUrl: string): AppLinkData | undefined {
   const { host, port } = linkOrigin(homeUrl);
-  if (host === linkOrigin(developmentDefaults.homeUrl).host) return undefined;
+  if (host === linkOrigin(readSite({}).homeUrl).host) return undefined;
   return { scheme: 'https', host, ...(port !== undefined && { port }) };
 }

@@ -6,7 +6,9 @@ import { ConfigError } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { marketplaceWords } from '../src/browser/linkPolicy';
-import { iconImageProblem, projectRoot, readSite } from './site';
+import { readSite } from './readSite';
+import { iconImageProblem, projectRoot } from './site';
+import { siteVariables } from './siteVariables';
 
 const siteIcon = 'checks/fixtures/site-icon.png';
 
@@ -143,25 +145,17 @@ describe('each variable', () => {
     },
   );
 
-  test.each([
-    'EXPO_PUBLIC_HOME_URL',
-    'APP_NAME',
-    'ANDROID_PACKAGE',
-    'APP_VERSION',
-    'APP_ICON',
-    'APP_ADAPTIVE_ICON',
-    'APP_BACKGROUND_COLOR',
-    'EAS_PROJECT_ID',
-    'EXPO_OWNER',
-    'EXPO_SLUG',
-  ])('%s empty is refused, saying how a # in .env empties a value', (name) => {
-    expect(() => readSite({ [name]: '' })).toThrow(
-      new RegExp(
-        `^${name} "" is not a valid .*; it is empty, and in \\.env a bare # starts a comment: ` +
-          `quote the value \\(${name}="…"\\)\\.$`,
-      ),
-    );
-  });
+  test.each(siteVariables.map(({ variable }) => variable.name))(
+    '%s empty is refused, saying how a # in .env empties a value',
+    (name) => {
+      expect(() => readSite({ [name]: '' })).toThrow(
+        new RegExp(
+          `^${name} "" is not a valid .*; it is empty, and in \\.env a bare # starts a comment: ` +
+            `quote the value \\(${name}="…"\\)\\.$`,
+        ),
+      );
+    },
+  );
 
   test('every bad value is reported at once, one line each, in the error Expo prints alone', () => {
     const read = () => readSite({ APP_VERSION: '1', APP_BACKGROUND_COLOR: 'red' });

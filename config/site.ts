@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ConfigError } from 'expo/config';
 import { parse } from 'fast-uri';
 import { imageSize } from 'image-size';
 
@@ -10,40 +9,11 @@ import { marketplaceWords } from '../src/browser/linkPolicy';
 /** The project folder, which paths in the variables are relative to. */
 export const projectRoot = path.resolve(__dirname, '..');
 
-/** What a fresh clone runs as when nothing is set. A store build refuses the placeholders. */
-export const developmentDefaults = {
-  homeUrl: 'https://example.com',
-  appName: 'Site Viewer',
-  androidPackage: 'com.example.siteviewer',
-  appVersion: '1.0.0',
-  backgroundColor: '#E6F4FE',
-  slug: 'site-viewer',
-} as const;
-
-/** Everything about the app that differs from one site to the next. */
-export type Site = {
-  homeUrl: string;
-  appName: string;
-  androidPackage: string;
-  appVersion: string;
-  /** The launcher icon; unset in development, where the template's icons stand in. */
-  appIcon: string | undefined;
-  /** A foreground layer drawn for Android's adaptive icon, used as it is. */
-  adaptiveIcon: string | undefined;
-  backgroundColor: string;
-  /** The EAS project the builds belong to; only EAS needs it. */
-  easProjectId: string | undefined;
-  /** The Expo account or organisation that owns that project, when it is not the signed-in user. */
-  expoOwner: string | undefined;
-  /** The EAS project's name within its owner's account; one per site on the EAS-variables road. */
-  slug: string;
-};
-
 /** The variables a config is read with: the process's, or a profile's. */
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 /** A value that breaks its rule; `detail` says how, where the rule alone does not. */
-type Problem = { detail?: string };
+export type Problem = { detail?: string };
 
 export type SiteVariable = {
   name: string;
@@ -51,6 +21,8 @@ export type SiteVariable = {
   kind: string;
   rule: string;
   check: (value: string) => Problem | undefined;
+  /** The value as the config takes it, where that is not the value as written. */
+  normalise?: (value: string) => string;
 };
 
 const maximumNameLength = 30;
@@ -73,7 +45,7 @@ export const homeUrl: SiteVariable = {
   kind: 'home address',
   rule:
     'an https address made of a host and an optional port, with no user info, path, query, ' +
-    `fragment or trailing slash (for example ${developmentDefaults.homeUrl}), and it must not ` +
+    'fragment or trailing slash (for example https://shop.example.vn), and it must not ' +
     `contain ${marketplaceWords.map((word) => `"${word}"`).join(', ')}, or every link of the site ` +
     'would leave the app',
   check(value) {
@@ -97,6 +69,7 @@ export const appName: SiteVariable = {
   name: 'APP_NAME',
   kind: 'app name',
   rule: `1 to ${maximumNameLength} characters after trimming, with no line breaks or control characters`,
+  normalise: (value) => value.trim(),
   check(value) {
     const length = [...new Intl.Segmenter().segment(value.trim())].length;
     if (length < 1 || length > maximumNameLength) return { detail: `it has ${length}` };
@@ -203,20 +176,6 @@ export const backgroundColor: SiteVariable = {
   check: (value) => (/^#[0-9A-Fa-f]{6}$/.test(value) ? undefined : {}),
 };
 
-/**
- * The variables that make the app for one site, apart from its EAS project:
- * what setup-site writes, and what a build may take from EAS instead.
- */
-export const siteValueNames = [
-  'EXPO_PUBLIC_HOME_URL',
-  'APP_NAME',
-  'ANDROID_PACKAGE',
-  'APP_VERSION',
-  'APP_ICON',
-  'APP_ADAPTIVE_ICON',
-  'APP_BACKGROUND_COLOR',
-] as const;
-
 export const easProjectId: SiteVariable = {
   name: 'EAS_PROJECT_ID',
   kind: 'EAS project id',
@@ -246,7 +205,7 @@ export const expoSlug: SiteVariable = {
   name: 'EXPO_SLUG',
   kind: 'project slug',
   rule:
-    `Expo's slug rule, letters, digits, - and _ only (for example ${developmentDefaults.slug}), ` +
+    "Expo's slug rule, letters, digits, - and _ only (for example banh-mi-tu), " +
     `and none of ${forbiddenSlugs.join(', ')}`,
   check(value) {
     if (!/^[A-Za-z0-9_-]+$/.test(value)) return {};
@@ -256,7 +215,7 @@ export const expoSlug: SiteVariable = {
   },
 };
 
-function problemLine(variable: SiteVariable, value: string, { detail }: Problem): string {
+export function problemLine(variable: SiteVariable, value: string, { detail }: Problem): string {
   return (
     `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
     `it must be ${variable.rule}${detail === undefined ? '' : `; ${detail}`}.`
@@ -267,46 +226,4 @@ function problemLine(variable: SiteVariable, value: string, { detail }: Problem)
 export function problemWith(variable: SiteVariable, value: string): string | undefined {
   const problem = variable.check(value);
   return problem === undefined ? undefined : problemLine(variable, value, problem);
-}
-
-/**
- * Reads the site from the environment, with development defaults for what is
- * unset. Every value that breaks its rule is reported, all in one error, so
- * that a build stops before anything is generated from it. It is Expo's
- * ConfigError, which the Expo CLI prints once, without a stack trace.
- */
-export function readSite(env: Environment): Site {
-  const problems: string[] = [];
-  function read(variable: SiteVariable): string | undefined {
-    const value = env[variable.name];
-    if (value === undefined) return undefined;
-    // A colour written as APP_BACKGROUND_COLOR=#0B6E4F reaches the config empty.
-    const problem =
-      value === ''
-        ? problemLine(variable, value, {
-            detail:
-              'it is empty, and in .env a bare # starts a comment: quote the value ' +
-              `(${variable.name}="…")`,
-          })
-        : problemWith(variable, value);
-    if (problem !== undefined) problems.push(problem);
-    return value;
-  }
-
-  const site: Site = {
-    homeUrl: read(homeUrl) ?? developmentDefaults.homeUrl,
-    appName: read(appName)?.trim() ?? developmentDefaults.appName,
-    androidPackage: read(androidPackage) ?? developmentDefaults.androidPackage,
-    appVersion: read(appVersion) ?? developmentDefaults.appVersion,
-    appIcon: read(appIcon),
-    adaptiveIcon: read(adaptiveIcon),
-    backgroundColor: read(backgroundColor) ?? developmentDefaults.backgroundColor,
-    easProjectId: read(easProjectId),
-    expoOwner: read(expoOwner),
-    slug: read(expoSlug) ?? developmentDefaults.slug,
-  };
-  if (problems.length > 0) {
-    throw new ConfigError(problems.join('\n'), 'INVALID_CONFIG');
-  }
-  return site;
 }

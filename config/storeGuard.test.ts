@@ -2,13 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readSite } from './site';
-import {
-  guardStoreBuild,
-  inheritedSiteVariables,
-  isStoreProfile,
-  type EasJson,
-} from './storeGuard';
+import type { EasJson } from './easJson';
+import { readSite } from './readSite';
+import { guardStoreBuild, inheritedSiteVariables, isStoreProfile } from './storeGuard';
 
 const inTheCloud = (profile: string) => ({ EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile });
 
@@ -44,9 +40,9 @@ const twoSites: EasJson = {
   },
 };
 
-function easJsonFile(easJson: EasJson): string {
+function easJsonFile(easJson: EasJson | string): string {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'eas-json-')), 'eas.json');
-  writeFileSync(file, JSON.stringify(easJson));
+  writeFileSync(file, typeof easJson === 'string' ? easJson : JSON.stringify(easJson));
   return file;
 }
 
@@ -54,7 +50,7 @@ function easJsonFile(easJson: EasJson): string {
 function refusal(
   site = fullSite,
   env: Record<string, string> = inTheCloud('production'),
-  easJson: EasJson = { build: { production: {} } },
+  easJson: EasJson | string = { build: { production: {} } },
 ) {
   try {
     guardStoreBuild(site, env, easJsonFile(easJson));
@@ -69,8 +65,8 @@ describe('a store build', () => {
     expect(refusal(readSite({})).split('\n')).toEqual([
       'EAS profile "production" makes a store build, which cannot ship placeholders or another profile’s site values. Set:',
       '- EXPO_PUBLIC_HOME_URL: the home address is the placeholder https://example.com',
-      '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
       '- APP_NAME: the name is the placeholder "Site Viewer"',
+      '- ANDROID_PACKAGE: com.example.siteviewer is under com.example, a placeholder',
       '- APP_ICON: not set, so the app would carry the template’s icon',
     ]);
   });
@@ -106,6 +102,25 @@ describe('a store build', () => {
       '- APP_ADAPTIVE_ICON: taken from the env of profile "production", which may be another site’s; set it in "bakery" itself',
       '- APP_BACKGROUND_COLOR: taken from the env of profile "production", which may be another site’s; set it in "bakery" itself',
     ]);
+  });
+
+  test('reads an eas.json with comments and trailing commas, as eas-cli does', () => {
+    const commented = `{
+  "build": {
+    // Shared by every site.
+    "production": { "env": { "APP_ICON": "assets/cafe/icon.png", }, },
+    "bakery": { "extends": "production", },
+  },
+}`;
+    expect(refusal(fullSite, inTheCloud('bakery'), commented)).toContain(
+      '- APP_ICON: taken from the env of profile "production"',
+    );
+  });
+
+  test('names the line and column of an eas.json that does not parse', () => {
+    expect(
+      refusal(fullSite, inTheCloud('production'), '{\n  "build": {\n    "production": {}\n'),
+    ).toBe("eas.json line 4, column 1: Expected '}' before the end of the file");
   });
 
   test('accepts a profile that sets every site value itself over a shared profile that holds some', () => {

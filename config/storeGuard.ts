@@ -1,37 +1,15 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ConfigError } from 'expo/config';
 
-import { developmentDefaults, projectRoot, type Environment, type Site } from './site';
-
-type BuildProfile = { extends?: string; env?: Record<string, string> };
-
-/** The part of eas.json that says which profile builds on which, with which variables. */
-export type EasJson = { build?: Record<string, BuildProfile> };
+import { profileChain, readEasJsonFile, type EasJson } from './easJson';
+import { projectRoot, type Environment } from './site';
+import { siteVariableNames, siteVariables, type Site } from './siteVariables';
 
 const storeProfile = 'production';
 
 /** The variables that make one site's app; a profile that inherits one ships another site's. */
-const siteDefiningVariables = [
-  'EXPO_PUBLIC_HOME_URL',
-  'APP_NAME',
-  'ANDROID_PACKAGE',
-  'APP_ICON',
-  'APP_ADAPTIVE_ICON',
-  'APP_BACKGROUND_COLOR',
-];
-
-/** The profile and those it extends, nearest first; a loop ends where it closes. */
-function profileChain(profileName: string, easJson: EasJson): string[] {
-  const chain: string[] = [];
-  let name: string | undefined = profileName;
-  while (name !== undefined && !chain.includes(name)) {
-    chain.push(name);
-    name = easJson.build?.[name]?.extends;
-  }
-  return chain;
-}
+const siteDefiningVariables = siteVariableNames((entry) => entry.definesOneSite);
 
 /** The production profile, and every profile that extends it, makes builds for the store. */
 export function isStoreProfile(profileName: string, easJson: EasJson): boolean {
@@ -68,22 +46,35 @@ export function inheritedSiteVariableProblems(profileName: string, easJson: EasJ
 
 /** What still stands in for the site, each with the variable that replaces it. */
 function storePlaceholders(site: Site): string[] {
-  const placeholders: string[] = [];
-  if (site.homeUrl === developmentDefaults.homeUrl) {
-    placeholders.push(`EXPO_PUBLIC_HOME_URL: the home address is the placeholder ${site.homeUrl}`);
-  }
-  if (`${site.androidPackage}.`.startsWith('com.example.')) {
-    placeholders.push(
-      `ANDROID_PACKAGE: ${site.androidPackage} is under com.example, a placeholder`,
-    );
-  }
-  if (site.appName === developmentDefaults.appName) {
-    placeholders.push(`APP_NAME: the name is the placeholder "${site.appName}"`);
-  }
-  if (site.appIcon === undefined) {
-    placeholders.push('APP_ICON: not set, so the app would carry the template’s icon');
-  }
-  return placeholders;
+  return siteVariables.flatMap((entry) => {
+    if (!('storePlaceholder' in entry)) return [];
+    const placeholder = entry.storePlaceholder(site[entry.field]);
+    return placeholder === undefined ? [] : [`${entry.variable.name}: ${placeholder}`];
+  });
+}
+
+/**
+ * Why a store build would refuse `value` of the variable `name` as a
+ * placeholder, or undefined when it would take it.
+ */
+export function storePlaceholderOf(name: string, value: string | undefined): string | undefined {
+  const entry = siteVariables.find(({ variable }) => variable.name === name);
+  return entry !== undefined && 'storePlaceholder' in entry
+    ? entry.storePlaceholder(value)
+    : undefined;
+}
+
+/** Every reason a store build of `profile` would stop, one line each. */
+export function storeBuildProblems(site: Site, profile: string, easJson: EasJson): string[] {
+  return [...storePlaceholders(site), ...inheritedSiteVariableProblems(profile, easJson)];
+}
+
+/** The heading of the guard's message, above its list of problems. */
+export function storeBuildRefusal(profile: string): string {
+  return (
+    `EAS profile "${profile}" makes a store build, which cannot ship placeholders or ` +
+    'another profile’s site values. Set:'
+  );
 }
 
 /**
@@ -101,14 +92,12 @@ export function guardStoreBuild(
 ): void {
   const profile = env.EAS_BUILD_PROFILE;
   if ((env.EAS_BUILD !== 'true' && env.EAS_BUILD !== '1') || profile === undefined) return;
-  const easJson = JSON.parse(readFileSync(easJsonPath, 'utf8')) as EasJson;
+  const { json: easJson } = readEasJsonFile(easJsonPath);
   if (!isStoreProfile(profile, easJson)) return;
-  const problems = [...storePlaceholders(site), ...inheritedSiteVariableProblems(profile, easJson)];
+  const problems = storeBuildProblems(site, profile, easJson);
   if (problems.length > 0) {
     throw new ConfigError(
-      `EAS profile "${profile}" makes a store build, which cannot ship placeholders or ` +
-        `another profile’s site values. Set:\n` +
-        problems.map((problem) => `- ${problem}`).join('\n'),
+      [storeBuildRefusal(profile), ...problems.map((problem) => `- ${problem}`)].join('\n'),
       'INVALID_CONFIG',
     );
   }

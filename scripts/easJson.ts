@@ -1,42 +1,30 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { parse as parseJsonc, type ParseError } from 'jsonc-parser';
+import { ConfigError } from 'expo/config';
 
+import {
+  profileChain,
+  profileEnv,
+  readEasJsonFile,
+  type EasJson,
+  type EasJsonFile,
+} from '../config/easJson';
 import { projectRoot } from '../config/site';
-import type { EasJson } from '../config/storeGuard';
+import { siteVariableNames } from '../config/siteVariables';
 import { CommandFault, UsageError } from './commandLine';
+import { visible } from './terminalText';
 
-/** eas.json as text and as data. */
-export type EasJsonFile = { text: string; json: EasJson };
+/** The project's eas.json. */
+export const easJsonPath = path.join(projectRoot, 'eas.json');
 
-export function readEasJson(file: string): EasJsonFile {
-  let text: string;
+/** eas.json read as the config reads it; a file that does not parse is a one-line fault. */
+export function readEasJson(file = easJsonPath): EasJsonFile {
   try {
-    text = readFileSync(file, 'utf8');
+    return readEasJsonFile(file);
   } catch (error) {
-    throw new CommandFault(`${file} cannot be read: ${(error as Error).message}`);
+    if (!(error instanceof ConfigError)) throw error;
+    throw new CommandFault(visible(error.message));
   }
-  const errors: ParseError[] = [];
-  const json: unknown = parseJsonc(text, errors, { allowTrailingComma: true });
-  if (errors.length > 0 || typeof json !== 'object' || json === null) {
-    throw new CommandFault(`${file} is not valid JSON; fix it first.`);
-  }
-  return { text, json: json as EasJson };
-}
-
-/**
- * The env a build profile gives the config: its own over that of each profile
- * it extends, as eas.json merges them. A loop of `extends` ends where it closes.
- */
-export function profileEnv(profileName: string, easJson: EasJson): Record<string, string> {
-  const chain: string[] = [];
-  for (let name: string | undefined = profileName; name !== undefined;) {
-    if (chain.includes(name)) break;
-    chain.push(name);
-    name = easJson.build?.[name]?.extends;
-  }
-  return Object.assign({}, ...chain.reverse().map((name) => easJson.build?.[name]?.env ?? {}));
 }
 
 /** The project's eas.json, and the env that `profile` gives the config; an unknown profile is a wrong use. */
@@ -45,8 +33,7 @@ export function readProfile(profile: string): {
   easJson: EasJson;
   env: Record<string, string>;
 } {
-  const easJsonPath = path.join(projectRoot, 'eas.json');
-  const { json } = readEasJson(easJsonPath);
+  const { json } = readEasJson();
   const profiles = Object.keys(json.build ?? {});
   if (!profiles.includes(profile)) {
     throw new UsageError(
@@ -54,4 +41,24 @@ export function readProfile(profile: string): {
     );
   }
   return { easJsonPath, easJson: json, env: profileEnv(profile, json) };
+}
+
+/** The profiles that every site's own profiles extend: the Play bundle's and the APK's. */
+export const sharedProfiles = ['production', 'preview'];
+
+const siteDefining = siteVariableNames((entry) => entry.definesOneSite);
+
+/**
+ * Each site's profiles: those that extend a shared profile and set site
+ * values of their own, in the order eas.json lists them.
+ */
+export function siteProfiles(easJson: EasJson): string[] {
+  return Object.entries(easJson.build ?? {})
+    .filter(
+      ([name, profile]) =>
+        !sharedProfiles.includes(name) &&
+        profileChain(name, easJson).some((ancestor) => sharedProfiles.includes(ancestor)) &&
+        siteDefining.some((variable) => profile.env?.[variable] !== undefined),
+    )
+    .map(([name]) => name);
 }

@@ -1,52 +1,57 @@
-import { easProjectId, readSite, siteValueNames, type Site } from '../../config/site';
-import { guardStoreBuild, isStoreProfile } from '../../config/storeGuard';
-import { CommandFault, runCommand } from '../commandLine';
-import { readProfile } from '../easJson';
+import { CommandFault, runCommand, UsageError } from '../commandLine';
+import { readEasJson, readProfile, siteProfiles } from '../easJson';
+import { leftToEasLine, readiness, summaryLine } from './readiness';
 
-/**
- * Reads the config as an EAS build of `profile` does, with the profile's env
- * and EAS_BUILD set, through the config's own reader and store guard.
- */
-function checkBuild(profile: string): void {
-  const { easJsonPath, easJson: json, env } = readProfile(profile);
-  const leftToEas = siteValueNames.filter((name) => env[name] === undefined);
-  if (leftToEas.length > 0) {
-    console.log(
-      `Profile "${profile}" leaves ${leftToEas.join(', ')} to EAS: a build takes them from ` +
-        'the EAS environment variables, else the config’s defaults; this check reads them unset.',
+/** Checks one profile: what it leaves to EAS, then ready, or what the build would print. */
+function checkProfile(profile: string): number {
+  const { easJson } = readProfile(profile);
+  const checked = readiness(profile, easJson);
+  const leftToEas = leftToEasLine(checked);
+  if (leftToEas !== undefined) console.log(leftToEas);
+  if (checked.refusals.length > 0) throw new CommandFault(checked.report);
+  console.log(checked.report);
+  return 0;
+}
+
+/** Checks every site profile, one line each; any that is not ready makes it fail. */
+function checkAll(): number {
+  const { json } = readEasJson();
+  const profiles = siteProfiles(json);
+  if (profiles.length === 0) {
+    throw new CommandFault(
+      'eas.json has no site profile: none extends "production" or "preview" with site values ' +
+        'of its own. npm run setup-site -- <https address> --profile <name> writes one.',
     );
   }
-  // eas-cli reads it from the profile before it fetches any EAS variable.
-  if (env[easProjectId.name] === undefined) {
-    console.log(
-      `Profile "${profile}" sets no ${easProjectId.name}, which eas-cli needs to start the ` +
-        'build: npx eas-cli init prints it; put it in the env of the profile or of the one it extends.',
-    );
-  }
-  let site: Site;
-  try {
-    site = readSite(env);
-    guardStoreBuild(site, { ...env, EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile }, easJsonPath);
-  } catch (error) {
-    // The config's own message, as the build would print it.
-    throw new CommandFault((error as Error).message);
-  }
-  console.log(
-    isStoreProfile(profile, json)
-      ? `Profile "${profile}" is ready for a store build of ${site.androidPackage}.`
-      : `Profile "${profile}" is ready: its config reads, and it makes no store build.`,
-  );
+  const checked = profiles.map((profile) => readiness(profile, json));
+  for (const profile of checked) console.log(summaryLine(profile));
+  return checked.every(({ refusals }) => refusals.length === 0) ? 0 : 1;
 }
 
 runCommand({
   name: 'check-build',
-  argument: { name: 'profile', help: 'a build profile of eas.json, such as cafe' },
+  argument: {
+    name: 'profile',
+    help: 'a build profile of eas.json, such as cafe',
+    optional: true,
+  },
   summary:
     'Reads the config as an EAS build of the profile will, with the profile’s env from\n' +
-    'eas.json, and prints what the build would refuse, or that it is ready. Nothing is uploaded.',
-  options: {},
-  async run(profile) {
-    checkBuild(profile);
-    return 0;
+    'eas.json, and prints what the build would refuse, or that it is ready. A profile without\n' +
+    'EAS_PROJECT_ID is not ready, since eas-cli cannot start its build. Nothing is uploaded.\n' +
+    'Exit code 0 when it is ready, 1 when not.',
+  options: {
+    all: {
+      type: 'boolean',
+      help: 'checks every site profile (one that extends production or preview and sets site values), one line each',
+    },
+  },
+  async run(profile, { all }) {
+    if (all === (profile !== undefined)) {
+      throw new UsageError(
+        all ? 'Give a profile or --all, not both.' : 'The profile is missing; or give --all.',
+      );
+    }
+    return profile === undefined ? checkAll() : checkProfile(profile);
   },
 });

@@ -53,28 +53,68 @@ describe('.env text over an existing file', () => {
   });
 });
 
-test('profiles join eas.json without touching the rest of its text', () => {
-  const text = `{
+describe('profiles written into eas.json', () => {
+  const cafe = { extends: 'production', env: { APP_NAME: 'Cà phê' } };
+
+  test('join it with its comments, trailing commas and layout as they were', () => {
+    const text = `{
   // Shared by every site.
   "cli": { "appVersionSource": "remote" },
   "build": {
-    "production": { "autoIncrement": true }
+    // The Play bundle.
+    "production": { "autoIncrement": true, },
+  },
+}
+`;
+    const written = withProfiles(text, { cafe });
+    expect(written.text).toBe(`{
+  // Shared by every site.
+  "cli": { "appVersionSource": "remote" },
+  "build": {
+    // The Play bundle.
+    "production": { "autoIncrement": true, },
+    "cafe": {
+      "extends": "production",
+      "env": {
+        "APP_NAME": "Cà phê"
+      }
+    },
+  },
+}
+`);
+    expect(written.json.build?.cafe).toEqual(cafe);
+  });
+
+  test('written again, keep the comments inside them and drop only what is gone', () => {
+    const text = `{
+  "build": {
+    "cafe": {
+      // Cà phê's own EAS project.
+      "env": { "EAS_PROJECT_ID": "0f1e", "APP_NAME": "Old", "APP_ICON": "a.png" },
+      "extends": "production"
+    }
   }
 }
 `;
-  const written = withProfiles(
-    { text, json: {} },
-    { cafe: { extends: 'production', env: { APP_NAME: 'Cà phê' } } },
-  );
-  expect(written.text).toContain(
-    '  // Shared by every site.\n  "cli": { "appVersionSource": "remote" },',
-  );
-  expect(written.text).toContain('    "production": { "autoIncrement": true },\n    "cafe": {');
-  expect(written.json.build?.cafe).toEqual({ extends: 'production', env: { APP_NAME: 'Cà phê' } });
+    const written = withProfiles(text, {
+      cafe: { extends: 'production', env: { EAS_PROJECT_ID: '0f1e', APP_NAME: 'Cà phê' } },
+    });
+    expect(written.text).toBe(`{
+  "build": {
+    "cafe": {
+      // Cà phê's own EAS project.
+      "env": { "EAS_PROJECT_ID": "0f1e", "APP_NAME": "Cà phê" },
+      "extends": "production"
+    }
+  }
+}
+`);
+  });
 
-  const replaced = withProfiles(written, { cafe: { extends: 'production', env: {} } });
-  expect(replaced.text).toContain(
-    '  // Shared by every site.\n  "cli": { "appVersionSource": "remote" },',
-  );
-  expect(replaced.json.build?.cafe).toEqual({ extends: 'production', env: {} });
+  test('in a file that leaves its keys bare, as JSON5 allows, are written in its style', () => {
+    const written = withProfiles('{ build: { production: {} } }', { cafe });
+    expect(written.text).toBe(
+      '{ build: { production: {}, cafe: { extends: "production", env: { APP_NAME: "Cà phê" } } } }',
+    );
+  });
 });

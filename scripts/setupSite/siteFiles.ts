@@ -3,11 +3,10 @@ import path from 'node:path';
 import { isDeepStrictEqual, parseEnv as parseEnvText } from 'node:util';
 
 import { parseEnv } from '@expo/env';
-import { findNodeAtLocation, modify, parse as parseJsonc, parseTree } from 'jsonc-parser';
+import { evaluate, parse as parseJson5, patch } from 'golden-fleece';
 
-import type { EasJson } from '../../config/storeGuard';
+import type { EasJson, EasJsonFile } from '../../config/easJson';
 import { CommandFault } from '../commandLine';
-import type { EasJsonFile } from '../easJson';
 import { quoted } from '../terminalText';
 
 /** A site variable's name and value, in the order they are written. */
@@ -125,23 +124,33 @@ export function profileOver(
   return { ...profile, extends: base, env: { ...values, ...Object.fromEntries(kept) } };
 }
 
-/** eas.json with `profiles` set under "build", and the rest of its text as it was. */
-export function withProfiles(easJson: EasJsonFile, profiles: Record<string, unknown>): EasJsonFile {
-  let text = easJson.text;
-  for (const [name, profile] of Object.entries(profiles)) {
-    const replacing = findNodeAtLocation(parseTree(text)!, ['build', name]) !== undefined;
-    // Unformatted, the edit is only where the value goes; the layout is ours.
-    const [edit] = modify(text, ['build', name], profile, {});
-    if (edit === undefined) continue;
-    const lineStart = text.lastIndexOf('\n', edit.offset - 1) + 1;
-    const indent = /^[ \t]*/.exec(text.slice(lineStart))?.[0] ?? '';
-    const value = JSON.stringify(profile, null, 2).replaceAll('\n', `\n${indent}`);
-    const content = replacing
-      ? value
-      : `${edit.content.startsWith(',') ? ',' : ''}\n${indent}${JSON.stringify(name)}: ${value}`;
-    text = text.slice(0, edit.offset) + content + text.slice(edit.offset + edit.length);
+type Json5Node = ReturnType<typeof parseJson5>;
+
+/** The keys written without quotes, each with where it lies in the text. */
+function bareKeys(node: Json5Node): { name: string; start: number; end: number }[] {
+  if (node.type === 'ArrayExpression') return node.elements.flatMap(bareKeys);
+  if (node.type !== 'ObjectExpression') return [];
+  return node.properties.flatMap((property) => [
+    ...(property.key.type === 'Identifier' ? [property.key] : []),
+    ...bareKeys(property.value),
+  ]);
+}
+
+/**
+ * eas.json with `profiles` set under "build", its comments, trailing commas
+ * and layout kept, as eas-cli reads and writes it (golden-fleece). The new
+ * keys are quoted, as JSON writes them, unless the file itself leaves keys bare.
+ */
+export function withProfiles(easJsonText: string, profiles: Record<string, unknown>): EasJsonFile {
+  const current = evaluate(easJsonText) as EasJson;
+  const patched = patch(easJsonText, { ...current, build: { ...current.build, ...profiles } });
+  let text = patched;
+  if (bareKeys(parseJson5(easJsonText)).length === 0) {
+    for (const key of bareKeys(parseJson5(patched)).reverse()) {
+      text = text.slice(0, key.start) + JSON.stringify(key.name) + text.slice(key.end);
+    }
   }
-  return { text, json: parseJsonc(text) as EasJson };
+  return { text, json: evaluate(text) as EasJson };
 }
 
 /**

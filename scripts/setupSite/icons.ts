@@ -1,0 +1,138 @@
+import path from 'node:path';
+
+import { imageSize } from 'image-size';
+
+import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
+import { iconImageProblem, iconImageRule } from '../../config/site';
+import { fetchHttps, SiteError } from '../fetchHttps';
+import { featureGraphicSize, listingGraphics, listingIconSide } from './listingGraphics';
+import { warn } from './report';
+import type { Found, ManifestFacts } from './siteValues';
+
+// Past this, a response is not an icon.
+const maximumIconBytes = 8 * 1024 * 1024;
+
+// A maskable icon keeps its content in the middle 80 % of its side, so that
+// part spans the 66 dp safe zone when the icon spans 82.5 dp of the layer.
+const maskableIconSide = safeZoneSide / 0.8;
+
+/** An icon file the site serves, as it came. */
+export type Icon = { url: URL; bytes: Buffer; side: number; purposes: string[] };
+
+/** A file to save, at a path relative to the project folder. */
+export type ProjectFile = { path: string; contents: Buffer };
+
+/**
+ * Downloads the manifest's PNG icons and keeps those that pass the config's
+ * icon rule. An icon that cannot be had or breaks the rule is skipped with a
+ * warning: real sites list WebP files as PNG, and keep icons on other hosts.
+ */
+async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
+  const usable: Icon[] = [];
+  const seen = new Set<string>();
+  for (const { url, purposes } of manifest.pngIcons) {
+    if (seen.has(url.href)) continue;
+    seen.add(url.href);
+    let body: Buffer;
+    try {
+      ({ body } = await fetchHttps(url, maximumIconBytes));
+    } catch (error) {
+      if (!(error instanceof SiteError)) throw error;
+      warn(`${error.message} That icon is skipped.`);
+      continue;
+    }
+    // Judged by its bytes, from the header alone, not by the sizes the manifest declares.
+    const problem = iconImageProblem(body);
+    if (problem !== undefined) {
+      warn(`${url.href} is skipped: ${problem}, and an icon must be ${iconImageRule}.`);
+      continue;
+    }
+    usable.push({ url, bytes: body, side: imageSize(body).width, purposes });
+  }
+  return usable.sort((a, b) => b.side - a.side);
+}
+
+/** The largest maskable icon whose 108 dp layer keeps the icon rule, on that layer. */
+function adaptiveLayerFrom(icons: Icon[]): { icon: Icon; layer: Buffer } | undefined {
+  for (const icon of icons.filter(({ purposes }) => purposes.includes('maskable'))) {
+    const layer = padForAdaptiveLayer(icon.bytes, maskableIconSide);
+    const problem = iconImageProblem(layer);
+    if (problem === undefined) return { icon, layer };
+    warn(
+      `${icon.url.href} is skipped as the adaptive icon: on its transparent layer ${problem}, ` +
+        `and an icon must be ${iconImageRule}.`,
+    );
+  }
+  return undefined;
+}
+
+/** The launcher icon and the adaptive layer, from the manifest's icons, saved under `folder`. */
+export async function siteIcons(
+  manifest: ManifestFacts | undefined,
+  folder: string,
+): Promise<{ launcherIcon: Icon | undefined; found: Record<string, Found>; files: ProjectFile[] }> {
+  const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest);
+  const found: Record<string, Found> = {};
+  const files: ProjectFile[] = [];
+  const launcherIcon = icons.find(({ purposes }) => purposes.includes('any'));
+  if (launcherIcon !== undefined) {
+    const iconPath = path.posix.join(folder, 'icon.png');
+    files.push({ path: iconPath, contents: launcherIcon.bytes });
+    found.APP_ICON = {
+      value: iconPath,
+      source: `${launcherIcon.url.href} (${launcherIcon.side} px)`,
+    };
+  }
+  const adaptive = adaptiveLayerFrom(icons);
+  if (adaptive !== undefined) {
+    const layerPath = path.posix.join(folder, 'adaptive-icon.png');
+    files.push({ path: layerPath, contents: adaptive.layer });
+    found.APP_ADAPTIVE_ICON = {
+      value: layerPath,
+      source: `${adaptive.icon.url.href} (maskable, ${adaptive.icon.side} px)`,
+    };
+  }
+  return { launcherIcon, found, files };
+}
+
+/** Play's listing graphics, made from the launcher icon; what is left to do without one. */
+export type Listing = {
+  files: ProjectFile[];
+  /** Each graphic saved, and what it is. */
+  saved: { path: string; description: string }[];
+  toDo: string[];
+};
+
+/** Play's listing graphics from the launcher icon, or what is left to do without one. */
+export async function listingGraphicsFrom(
+  icon: Icon | undefined,
+  backgroundColour: string,
+  folder: string,
+): Promise<Listing> {
+  const iconName = `${listingIconSide} × ${listingIconSide} app icon`;
+  const graphicName = `${featureGraphicSize.width} × ${featureGraphicSize.height} feature graphic`;
+  if (icon === undefined) {
+    return {
+      files: [],
+      saved: [],
+      toDo: [
+        'Play listing: its graphics are made from APP_ICON, so none was made; Play Console ' +
+          `needs a ${iconName} (PNG) and a ${graphicName} (PNG without alpha), each under 1 MB.`,
+      ],
+    };
+  }
+  const graphics = await listingGraphics(icon.bytes, backgroundColour);
+  const iconPath = path.posix.join(folder, 'play-icon.png');
+  const graphicPath = path.posix.join(folder, 'play-feature-graphic.png');
+  return {
+    files: [
+      { path: iconPath, contents: graphics.icon },
+      { path: graphicPath, contents: graphics.featureGraphic },
+    ],
+    saved: [
+      { path: iconPath, description: `the ${iconName}, from ${icon.url.href}` },
+      { path: graphicPath, description: `the ${graphicName}, that icon on ${backgroundColour}` },
+    ],
+    toDo: [],
+  };
+}
