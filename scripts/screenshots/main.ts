@@ -1,10 +1,5 @@
-import {
-  backgroundColor,
-  developmentDefaults,
-  homeUrl,
-  problemWith,
-  type SiteVariable,
-} from '../../config/site';
+import { readSite } from '../../config/readSite';
+import { backgroundColor, homeUrl, problemWith, type SiteVariable } from '../../config/site';
 import { CommandFault, runCommand, UsageError } from '../commandLine';
 import { readProfile } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
@@ -54,7 +49,7 @@ runCommand({
         : { name: options.profile, env: readProfile(options.profile).env };
     if (options.fit) {
       const colour =
-        (profile && profileValue(profile, backgroundColor)) ?? developmentDefaults.backgroundColor;
+        (profile && profileValue(profile, backgroundColor)) ?? readSite({}).backgroundColor;
       await fitPhoneCaptures(given, colour, options.force);
       return 0;
     }
