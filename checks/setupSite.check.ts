@@ -156,6 +156,7 @@ describe('a site with a web app manifest', () => {
       stderr: [
         `Warning: ${origin}/app/icons/192.png is skipped: it is 192×192 px, and ${rule}`,
         `Warning: ${origin}/app/icons/claims-2048.png is skipped: it is 256×256 px, and ${rule}`,
+        `Warning: ${origin}/app/icons/logo.svg answered HTTP 404 Not Found. That icon is skipped.`,
       ],
     });
 
@@ -271,12 +272,13 @@ describe('the Play listing graphics', () => {
 
     const iconFile = readFileSync(path.join(run.project, folder, 'play-icon.png'));
     const icon = run.readPng(`${folder}/play-icon.png`);
-    expect([icon.width, icon.height, pixel(icon, 256, 100), pixel(icon, 256, 400)]).toEqual([
-      512,
-      512,
-      red,
-      halfRed,
-    ]);
+    expect([icon.width, icon.height, pixel(icon, 256, 100)]).toEqual([512, 512, red]);
+    // Scaled with its alpha premultiplied in 8 bits, a half-transparent colour may move by 2.
+    const halfRedScaled = pixel(icon, 256, 400);
+    expect(halfRedScaled[3]).toBe(128);
+    expect(halfRedScaled.every((channel, index) => Math.abs(channel - halfRed[index]!) <= 2)).toBe(
+      true,
+    );
     expect(iconFile.length).toBeLessThanOrEqual(1024 * 1024);
 
     const graphicFile = readFileSync(path.join(run.project, folder, 'play-feature-graphic.png'));
@@ -781,7 +783,7 @@ describe('icons that cannot be used', () => {
     const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px.';
     expect(messages(run.stderr)).toEqual([
       `Warning: ${origin}/manifest.json lists 17 icons; only the first 16 are read.`,
-      `Warning: ${origin}/webp.png is skipped: it is a webp image, and ${rule}`,
+      `Warning: ${origin}/webp.png is skipped: it is a WebP image that cannot be decoded (Input buffer has corrupt header: webp: unable to parse image).`,
       expect.stringMatching(
         new RegExp(
           `^Warning: ${cdn}/icon-2048.png cannot be reached: .+\\. That icon is skipped\\.$`,
@@ -791,6 +793,11 @@ describe('icons that cannot be used', () => {
       `Warning: ${origin}/huge.png is skipped: it is 12000×12000 px, and ${rule}`,
       `Warning: ${origin}/oversized.png sends more than 8192 KiB. That icon is skipped.`,
       `Warning: ${origin}/192.png is skipped: it is 192×192 px, and ${rule}`,
+      ...Array.from(
+        { length: 7 },
+        (_, index) =>
+          `Warning: ${origin}/logo-${index}.svg answered HTTP 404 Not Found. That icon is skipped.`,
+      ),
       `Warning: ${origin}/maskable-3200.png is skipped as the adaptive icon: on its transparent layer it is 4190×4190 px, and ${rule}`,
     ]);
     expect(run.stderr).not.toContain('1024.png');

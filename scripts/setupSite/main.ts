@@ -22,6 +22,7 @@ import { profileEnv, readEasJson } from '../easJson';
 import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 import { addressFault, readSiteAddress } from '../siteAddress';
 import { printable, quoted } from '../terminalText';
+import { declaredFormatProblem, iconPng } from './iconImage';
 import { featureGraphicSize, listingGraphics, listingIconSide } from './listingGraphics';
 import { readPage } from './readPage';
 import {
@@ -107,16 +108,21 @@ function warn(text: string): void {
 type Icon = { url: URL; bytes: Buffer; side: number; purposes: string[] };
 
 /**
- * Downloads the manifest's PNG icons and keeps those that pass the config's
- * icon rule. An icon that cannot be had or breaks the rule is skipped with a
- * warning: real sites list WebP files as PNG, and keep icons on other hosts.
+ * Downloads the manifest's icons, as PNG, and keeps those that pass the
+ * config's icon rule. An icon that cannot be had or breaks the rule is skipped
+ * with a warning: real sites list WebP files as PNG, and keep icons on other hosts.
  */
 async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
   const usable: Icon[] = [];
   const seen = new Set<string>();
-  for (const { url, purposes } of manifest.pngIcons) {
+  for (const { url, declaredType, purposes } of manifest.icons) {
     if (seen.has(url.href)) continue;
     seen.add(url.href);
+    const formatProblem = declaredFormatProblem(declaredType, url);
+    if (formatProblem !== undefined) {
+      warn(`${url.href} is skipped: ${formatProblem}.`);
+      continue;
+    }
     let body: Buffer;
     try {
       ({ body } = await fetchHttps(url, maximumIconBytes));
@@ -125,21 +131,23 @@ async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
       warn(`${error.message} That icon is skipped.`);
       continue;
     }
-    // Judged by its bytes, from the header alone, not by the sizes the manifest declares.
-    const problem = iconImageProblem(body);
-    if (problem !== undefined) {
-      warn(`${url.href} is skipped: ${problem}, and an icon must be ${iconImageRule}.`);
+    // Judged by its bytes, not by the sizes the manifest declares.
+    const converted = await iconPng(body);
+    if ('skipped' in converted) {
+      warn(`${url.href} is skipped: ${converted.skipped}.`);
       continue;
     }
-    usable.push({ url, bytes: body, side: imageSize(body).width, purposes });
+    usable.push({ url, bytes: converted.png, side: imageSize(converted.png).width, purposes });
   }
   return usable.sort((a, b) => b.side - a.side);
 }
 
 /** The largest maskable icon whose 108 dp layer keeps the icon rule, on that layer. */
-function adaptiveLayerFrom(icons: Icon[]): { icon: Icon; layer: Buffer } | undefined {
+async function adaptiveLayerFrom(
+  icons: Icon[],
+): Promise<{ icon: Icon; layer: Buffer } | undefined> {
   for (const icon of icons.filter(({ purposes }) => purposes.includes('maskable'))) {
-    const layer = padForAdaptiveLayer(icon.bytes, maskableIconSide);
+    const layer = await padForAdaptiveLayer(icon.bytes, maskableIconSide);
     const problem = iconImageProblem(layer);
     if (problem === undefined) return { icon, layer };
     warn(
@@ -267,7 +275,7 @@ async function setUpSite(options: Options): Promise<Report> {
     files.push({ path: iconPath, contents: icon.bytes });
     found.APP_ICON = { value: iconPath, source: `${icon.url.href} (${icon.side} px)` };
   }
-  const adaptive = adaptiveLayerFrom(icons);
+  const adaptive = await adaptiveLayerFrom(icons);
   if (adaptive !== undefined) {
     const layerPath = path.posix.join(folder, 'adaptive-icon.png');
     files.push({ path: layerPath, contents: adaptive.layer });
