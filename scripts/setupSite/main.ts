@@ -104,13 +104,13 @@ function warn(text: string): void {
   console.warn(`Warning: ${text}`);
 }
 
-/** An icon file the site serves, as it came. */
+/** An icon the site serves, as a PNG: as it came, or converted from WebP or SVG. */
 type Icon = { url: URL; bytes: Buffer; side: number; purposes: string[] };
 
 /**
- * Downloads the manifest's icons, as PNG, and keeps those that pass the
+ * Downloads the manifest's icons, each as a PNG, and keeps those that pass the
  * config's icon rule. An icon that cannot be had or breaks the rule is skipped
- * with a warning: real sites list WebP files as PNG, and keep icons on other hosts.
+ * with a warning: real sites list icons in other formats, and keep icons on other hosts.
  */
 async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
   const usable: Icon[] = [];
