@@ -15,7 +15,7 @@ const readTypes = new Set(['image/png', 'image/webp', 'image/svg+xml']);
 const otherFormatName = /\.(ico|jpe?g|gif|avif|bmp)$/i;
 
 /** The side an SVG icon is drawn at, since it has no pixels of its own. */
-export const svgIconSide = 1024;
+const svgIconSide = 1024;
 
 // Nothing larger than the icon rule allows is decoded, whatever its header says.
 const limitInputPixels = maximumIconSide ** 2;
