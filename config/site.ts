@@ -105,7 +105,7 @@ export const appVersion: SiteVariable = {
 const minimumIconSide = 512;
 // Config reads decode the icon to pad the adaptive layer: a 12000 px icon,
 // 0.6 MB on the wire, would cost about a minute and gigabytes every time.
-const maximumIconSide = 4096;
+export const maximumIconSide = 4096;
 
 /** The icon rule for the image itself, wherever it comes from. */
 export const iconImageRule =
@@ -123,8 +123,12 @@ export function iconImageProblem(bytes: Uint8Array): string | undefined {
   } catch {
     return 'it is not an image';
   }
-  const { type, width, height } = size;
-  if (type !== 'png') return `it is a ${type} image`;
+  if (size.type !== 'png') return `it is a ${size.type} image`;
+  return iconSideProblem(size.width, size.height);
+}
+
+/** How an image of these sides breaks the icon rule, whatever its format. */
+export function iconSideProblem(width: number, height: number): string | undefined {
   if (width !== height || width < minimumIconSide || width > maximumIconSide) {
     return `it is ${width}×${height} px`;
   }

@@ -5,6 +5,7 @@ import { imageSize } from 'image-size';
 import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
 import { iconImageProblem, iconImageRule } from '../../config/site';
 import { fetchHttps, SiteError } from '../fetchHttps';
+import { declaredFormatProblem, iconPng } from './iconImage';
 import { featureGraphicSize, listingGraphics, listingIconSide } from './listingGraphics';
 import { warn } from './report';
 import type { Found, ManifestFacts } from './siteValues';
@@ -16,23 +17,28 @@ const maximumIconBytes = 8 * 1024 * 1024;
 // part spans the 66 dp safe zone when the icon spans 82.5 dp of the layer.
 const maskableIconSide = safeZoneSide / 0.8;
 
-/** An icon file the site serves, as it came. */
+/** An icon the site serves, as a PNG: as it came, or converted from WebP or SVG. */
 export type Icon = { url: URL; bytes: Buffer; side: number; purposes: string[] };
 
 /** A file to save, at a path relative to the project folder. */
 export type ProjectFile = { path: string; contents: Buffer };
 
 /**
- * Downloads the manifest's PNG icons and keeps those that pass the config's
- * icon rule. An icon that cannot be had or breaks the rule is skipped with a
- * warning: real sites list WebP files as PNG, and keep icons on other hosts.
+ * Downloads the manifest's icons, each as a PNG, and keeps those that pass the
+ * config's icon rule. An icon that cannot be had or breaks the rule is skipped
+ * with a warning: real sites list icons in other formats, and keep icons on other hosts.
  */
 async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
   const usable: Icon[] = [];
   const seen = new Set<string>();
-  for (const { url, purposes } of manifest.pngIcons) {
+  for (const { url, declaredType, purposes } of manifest.icons) {
     if (seen.has(url.href)) continue;
     seen.add(url.href);
+    const formatProblem = declaredFormatProblem(declaredType, url);
+    if (formatProblem !== undefined) {
+      warn(`${url.href} is skipped: ${formatProblem}.`);
+      continue;
+    }
     let body: Buffer;
     try {
       ({ body } = await fetchHttps(url, maximumIconBytes));
@@ -41,21 +47,23 @@ async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
       warn(`${error.message} That icon is skipped.`);
       continue;
     }
-    // Judged by its bytes, from the header alone, not by the sizes the manifest declares.
-    const problem = iconImageProblem(body);
-    if (problem !== undefined) {
-      warn(`${url.href} is skipped: ${problem}, and an icon must be ${iconImageRule}.`);
+    // Judged by its bytes, not by the sizes the manifest declares.
+    const converted = await iconPng(body);
+    if ('skipped' in converted) {
+      warn(`${url.href} is skipped: ${converted.skipped}.`);
       continue;
     }
-    usable.push({ url, bytes: body, side: imageSize(body).width, purposes });
+    usable.push({ url, bytes: converted.png, side: imageSize(converted.png).width, purposes });
   }
   return usable.sort((a, b) => b.side - a.side);
 }
 
 /** The largest maskable icon whose 108 dp layer keeps the icon rule, on that layer. */
-function adaptiveLayerFrom(icons: Icon[]): { icon: Icon; layer: Buffer } | undefined {
+async function adaptiveLayerFrom(
+  icons: Icon[],
+): Promise<{ icon: Icon; layer: Buffer } | undefined> {
   for (const icon of icons.filter(({ purposes }) => purposes.includes('maskable'))) {
-    const layer = padForAdaptiveLayer(icon.bytes, maskableIconSide);
+    const layer = await padForAdaptiveLayer(icon.bytes, maskableIconSide);
     const problem = iconImageProblem(layer);
     if (problem === undefined) return { icon, layer };
     warn(
@@ -83,7 +91,7 @@ export async function siteIcons(
       source: `${launcherIcon.url.href} (${launcherIcon.side} px)`,
     };
   }
-  const adaptive = adaptiveLayerFrom(icons);
+  const adaptive = await adaptiveLayerFrom(icons);
   if (adaptive !== undefined) {
     const layerPath = path.posix.join(folder, 'adaptive-icon.png');
     files.push({ path: layerPath, contents: adaptive.layer });

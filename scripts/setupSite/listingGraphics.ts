@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import sharp from 'sharp';
 
-import { compositeImagesAsync, generateImageAsync } from '@expo/image-utils';
-import { PNG } from 'pngjs';
-
-import { projectRoot } from '../../config/site';
+import { maximumIconSide } from '../../config/site';
 
 /** Play's app icon for the listing, and its feature graphic. */
 export const listingIconSide = 512;
@@ -26,38 +21,31 @@ export async function listingGraphics(
   iconPng: Buffer,
   backgroundColor: string,
 ): Promise<ListingGraphics> {
-  // Expo's image tool reads its source from a file, and knows PNG by the name.
-  const folder = mkdtempSync(path.join(tmpdir(), 'setup-site-'));
-  try {
-    const src = path.join(folder, 'icon.png');
-    writeFileSync(src, iconPng);
-    // The icon is square, so "cover" scales it whole; without sharp, "contain"
-    // would darken its partly transparent pixels (jimp blends them with black).
-    const scaled = (side: number) =>
-      generateImageAsync(
-        { projectRoot },
-        { src, width: side, height: side, resizeMode: 'cover' },
-      ).then(({ source }) => source);
-
-    const icon = await scaled(listingIconSide);
-    const composed = await compositeImagesAsync({
-      foreground: await scaled(featureGraphicIconSide),
-      background: PNG.sync.write(solidCanvas(backgroundColor)),
-      x: (featureGraphicSize.width - featureGraphicIconSide) / 2,
-      y: (featureGraphicSize.height - featureGraphicIconSide) / 2,
-    });
-    // Written again as RGB, whichever image library composed it: Play takes no alpha here.
-    const featureGraphic = PNG.sync.write(PNG.sync.read(composed), { colorType: 2 });
-    return { icon, featureGraphic };
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-/** The feature graphic's canvas in one opaque #RRGGBB colour. */
-function solidCanvas(hex: string): PNG {
-  const canvas = new PNG(featureGraphicSize);
-  const rgba = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16)).concat(255);
-  for (let offset = 0; offset < canvas.data.length; offset += 4) canvas.data.set(rgba, offset);
-  return canvas;
+  const icon = sharp(iconPng, { limitInputPixels: maximumIconSide ** 2 });
+  // sharp scales with the alpha premultiplied, so partly transparent pixels keep
+  // their colour; the graphic's icon is put on its background first, and so
+  // scaled with no alpha at all.
+  const [listingIcon, graphicIcon] = await Promise.all([
+    icon.clone().resize(listingIconSide, listingIconSide).png().toBuffer(),
+    icon
+      .clone()
+      .flatten({ background: backgroundColor })
+      .resize(featureGraphicIconSide, featureGraphicIconSide)
+      .png()
+      .toBuffer(),
+  ]);
+  const featureGraphic = await sharp({
+    create: { ...featureGraphicSize, channels: 3, background: backgroundColor },
+  })
+    .composite([
+      {
+        input: graphicIcon,
+        left: (featureGraphicSize.width - featureGraphicIconSide) / 2,
+        top: (featureGraphicSize.height - featureGraphicIconSide) / 2,
+      },
+    ])
+    .removeAlpha()
+    .png()
+    .toBuffer();
+  return { icon: listingIcon, featureGraphic };
 }

@@ -40,8 +40,9 @@ describe('CSS colours', () => {
 
 describe('a web app manifest', () => {
   const url = new URL('https://caphe.example.vn/static/app.webmanifest');
+  const onSite = (pathname: string) => new URL(pathname, 'https://caphe.example.vn');
 
-  test('lists the icons that may be PNG, resolved against its own URL, with their purposes', () => {
+  test('lists its icons, resolved against its own URL, with their declared types and purposes', () => {
     const manifest = readManifest(
       {
         short_name: 'Cà phê',
@@ -64,10 +65,13 @@ describe('a web app manifest', () => {
       name: undefined,
       backgroundColor: undefined,
       themeColor: undefined,
-      pngIcons: [
-        { url: new URL('https://caphe.example.vn/static/icon-512.png'), purposes: ['any'] },
-        { url: new URL('https://caphe.example.vn/maskable.png'), purposes: ['maskable', 'any'] },
-        { url: new URL('https://cdn.example.vn/icon'), purposes: ['any'] },
+      icons: [
+        { url: onSite('static/icon-512.png'), declaredType: 'image/png', purposes: ['any'] },
+        { url: onSite('maskable.png'), declaredType: undefined, purposes: ['maskable', 'any'] },
+        { url: new URL('https://cdn.example.vn/icon'), declaredType: undefined, purposes: ['any'] },
+        { url: onSite('static/logo.svg'), declaredType: undefined, purposes: ['any'] },
+        { url: onSite('static/icon.webp'), declaredType: 'image/webp', purposes: ['any'] },
+        { url: onSite('static/icon.png'), declaredType: 'image/jpeg', purposes: ['any'] },
       ],
       iconCount: 8,
     });

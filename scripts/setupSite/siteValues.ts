@@ -57,7 +57,7 @@ export function packageFromHost(host: string): string | undefined {
 }
 
 /** An icon that a web app manifest lists, with the purposes it is made for. */
-export type ManifestIcon = { url: URL; purposes: string[] };
+export type ManifestIcon = { url: URL; declaredType: string | undefined; purposes: string[] };
 
 /** What the app takes from a web app manifest. */
 export type ManifestFacts = {
@@ -65,16 +65,14 @@ export type ManifestFacts = {
   name: string | undefined;
   backgroundColor: string | undefined;
   themeColor: string | undefined;
-  /** Of the first icons listed, those that may be PNG files; those declared in another format are left out. */
-  pngIcons: ManifestIcon[];
+  /** The first icons listed. */
+  icons: ManifestIcon[];
   /** How many icons the manifest lists. */
   iconCount: number;
 };
 
 // Each icon is a download; a real manifest lists a handful.
 export const maximumManifestIcons = 16;
-
-const otherImageFormats = /\.(svg|webp|ico|jpe?g|gif|avif|bmp)$/i;
 
 /** Reads a manifest's JSON; `url` is where it came from, which its icons resolve against. */
 export function readManifest(json: unknown, url: URL): ManifestFacts | { fault: string } {
@@ -83,7 +81,7 @@ export function readManifest(json: unknown, url: URL): ManifestFacts | { fault: 
   }
   const manifest = json as Record<string, unknown>;
   const text = (key: string) => (typeof manifest[key] === 'string' ? manifest[key] : undefined);
-  const pngIcons: ManifestIcon[] = [];
+  const listedIcons: ManifestIcon[] = [];
   const icons = Array.isArray(manifest.icons) ? (manifest.icons as unknown[]) : [];
   for (const icon of icons.slice(0, maximumManifestIcons)) {
     if (typeof icon !== 'object' || icon === null) continue;
@@ -96,22 +94,21 @@ export function readManifest(json: unknown, url: URL): ManifestFacts | { fault: 
       return { fault: `it lists an icon at ${quoted(src)}, which is not a URL` };
     }
     const declaredType = typeof type === 'string' ? type.trim().toLowerCase() : undefined;
-    const isPng =
-      declaredType === undefined
-        ? !otherImageFormats.test(iconUrl.pathname)
-        : declaredType === 'image/png';
-    if (!isPng) continue;
     // A missing or empty purpose means "any".
     const purposes =
       typeof purpose === 'string' ? purpose.toLowerCase().split(/\s+/).filter(Boolean) : [];
-    pngIcons.push({ url: iconUrl, purposes: purposes.length > 0 ? purposes : ['any'] });
+    listedIcons.push({
+      url: iconUrl,
+      declaredType,
+      purposes: purposes.length > 0 ? purposes : ['any'],
+    });
   }
   return {
     shortName: text('short_name'),
     name: text('name'),
     backgroundColor: text('background_color'),
     themeColor: text('theme_color'),
-    pngIcons,
+    icons: listedIcons,
     iconCount: icons.length,
   };
 }
