@@ -20,6 +20,9 @@ const deviceScale = 3;
 const answerSeconds = 15;
 const settleSeconds = 10;
 const captureSeconds = 15;
+// Chromium can take a minute to close a page that has committed but not yet
+// loaded (seen with an HTTP error page), so a page gets this long to load first.
+const loadBeforeCloseSeconds = 5;
 
 /** Android's web view on a current phone, with the engine's own version: what the app sends. */
 const webViewUserAgent = (chromeVersion: string) =>
@@ -91,6 +94,9 @@ async function renderPage(context: BrowserContext, url: URL): Promise<PageOutcom
     const png = await sharp(capture).removeAlpha().png().toBuffer();
     return settled ? { url, png } : { url, png, unsettledAfterSeconds: settleSeconds };
   } finally {
+    await page
+      .waitForLoadState('load', { timeout: loadBeforeCloseSeconds * 1000 })
+      .catch(() => undefined);
     await page.close();
   }
 }
