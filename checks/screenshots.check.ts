@@ -203,7 +203,7 @@ describe('a page that cannot be had', () => {
 });
 
 describe('--profile and what is there already', () => {
-  test('the profile gives the address; a screenshot that differs is kept without --force', async () => {
+  test('the profile gives the address; a screenshot that differs is kept without --force, and one an earlier run left is named', async () => {
     const origin = await serve(() => ({ '/': homePage }));
     const project = scratchProject();
     const easJson = JSON.parse(readFileSync(path.join(project, 'eas.json'), 'utf8'));
@@ -212,6 +212,8 @@ describe('--profile and what is there already', () => {
     const existing = path.join(project, assetsOf(origin), 'play-screenshot-1.png');
     mkdirSync(path.dirname(existing), { recursive: true });
     writeFileSync(existing, 'an earlier screenshot');
+    const leftOver = path.join(project, assetsOf(origin), 'play-screenshot-2.png');
+    writeFileSync(leftOver, 'an earlier second screenshot');
 
     const kept = await screenshots(project, ['--profile', 'cafe']);
     expect(kept).toMatchObject({
@@ -225,6 +227,11 @@ describe('--profile and what is there already', () => {
 
     const replaced = await screenshots(project, ['--profile', 'cafe', '--force']);
     expect(replaced.status).toBe(0);
+    expect(replaced.stderr).toContain(
+      `Warning: ${assetsOf(origin)}/play-screenshot-2.png is from an earlier run, not this one; ` +
+        'remove it before you upload the screenshots, or Play shows it too.\n',
+    );
+    expect(readFileSync(leftOver, 'utf8')).toBe('an earlier second screenshot');
     expect(replaced.stdout).toContain(
       'such as npm run screenshots -- --profile cafe / /menu --force.',
     );

@@ -268,25 +268,55 @@ if (jdk !== undefined) {
           'import android.os.Looper;',
           'import android.webkit.RenderProcessGoneDetail;',
           'import android.graphics.Bitmap;',
+          'import android.webkit.WebResourceRequest;',
+          'import android.webkit.WebResourceResponse;',
+          'import java.io.ByteArrayInputStream;',
         ]),
       );
     });
 
-    describe('a page that starts in the throwaway view unseen, as a form posted to it does, ends there', () => {
+    describe('nothing runs in the throwaway view unseen, not even a form posted to it', () => {
       const pageStarted = chrome.method(
         'void onPageStarted(WebView subview, String url, Bitmap favicon)',
         createWindow,
       );
-      // The method beside stand-ins for the web view and the UI thread's queue.
+      const requestSent = chrome.method(
+        'WebResourceResponse shouldInterceptRequest(WebView subview, WebResourceRequest request)',
+        createWindow,
+      );
+      // The two methods beside stand-ins for the web view, its network and the UI thread's queue.
       const program = javaProgram('PopUps', [
+        'import java.io.ByteArrayInputStream;',
+        'import java.io.InputStream;',
         'import java.util.ArrayDeque;',
         'class Bitmap {}',
+        'class WebResourceRequest {',
+        '  final String method, url;',
+        '  WebResourceRequest(String method, String url) { this.method = method; this.url = url; }',
+        '}',
+        'class WebResourceResponse {',
+        '  final String mimeType, encoding; final InputStream data;',
+        '  WebResourceResponse(String mimeType, String encoding, InputStream data) {',
+        '    this.mimeType = mimeType; this.encoding = encoding; this.data = data;',
+        '  }',
+        '}',
         'class WebView {',
         '  void stopLoading() { System.out.println("stopped"); }',
         '  void destroy() { System.out.println("destroyed"); }',
+        '  // As Android does: the client is asked off the UI thread, and only no answer goes to the network.',
+        '  void send(WebViewClient client, WebResourceRequest request) throws Exception {',
+        '    WebResourceResponse[] answer = new WebResourceResponse[1];',
+        '    Thread background = new Thread(() -> answer[0] = client.shouldInterceptRequest(this, request));',
+        '    background.start();',
+        '    background.join();',
+        '    if (answer[0] == null) { System.out.println("fetched " + request.method + " " + request.url); return; }',
+        '    byte[] body = answer[0].data.readAllBytes();',
+        '    System.out.println("answered here: " + answer[0].mimeType + "; " + answer[0].encoding + "; " + body.length + " bytes");',
+        '  }',
         '}',
         'class WebViewClient {',
         '  public void onPageStarted(WebView view, String url, Bitmap favicon) {}',
+        '  public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) { return null; }',
         '}',
         'class Looper { static Looper getMainLooper() { return new Looper(); } }',
         'class Handler {',
@@ -295,9 +325,13 @@ if (jdk !== undefined) {
         '}',
         'class PopUps extends WebViewClient {',
         '  static final ArrayDeque<Runnable> uiThread = new ArrayDeque<>();',
+        chrome.sourceOf(requestSent),
         chrome.sourceOf(pageStarted),
-        '  public static void main(String[] args) {',
-        '    new PopUps().onPageStarted(new WebView(), args[0], null);',
+        '  public static void main(String[] args) throws Exception {',
+        '    PopUps client = new PopUps();',
+        '    WebView view = new WebView();',
+        '    if (args[0].equals("request")) { view.send(client, new WebResourceRequest(args[1], args[2])); return; }',
+        '    client.onPageStarted(view, args[1], null);',
         '    System.out.println("callback returned");',
         '    while (!uiThread.isEmpty()) uiThread.poll().run();',
         '  }',
@@ -305,18 +339,33 @@ if (jdk !== undefined) {
       ]);
 
       test.each([
+        ['the post of a form sent to the window', 'POST', 'https://pay.example/checkout'],
+        ['anything its script asks for', 'GET', 'https://ads.example/pixel.gif'],
+      ])('%s is answered here, empty, and never fetched', (_, method, url) => {
+        expect(program.run('request', method, url)).toMatchObject({
+          status: 0,
+          stdout: 'answered here: text/plain; utf-8; 0 bytes\n',
+          stderr: '',
+        });
+      });
+
+      test.each([
         [
-          'is stopped, and destroyed once its callback returns',
-          'https://pay.example/print',
+          'a page that starts all the same is stopped, and destroyed once its callback returns',
+          'https://pay.example/checkout',
           'stopped\ncallback returned\ndestroyed\n',
         ],
         [
-          'leaves a blank window that its script may still send to a URL',
+          'a blank window is left, as its script may still send it to a URL',
           'about:blank',
           'callback returned\n',
         ],
       ])('%s', (_, url, output) => {
-        expect(program.run(url)).toMatchObject({ status: 0, stdout: output, stderr: '' });
+        expect(program.run('page started', url)).toMatchObject({
+          status: 0,
+          stdout: output,
+          stderr: '',
+        });
       });
     });
   });

@@ -1,13 +1,27 @@
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { projectRoot } from '../../config/site';
 import { CommandFault } from '../commandLine';
+import { siteAssetsFolder } from '../setupSite/siteFiles';
 import { installedBrowser } from './findBrowser';
 import { launchBrowser } from './launchBrowser';
 import { pageUrls } from './pagePaths';
 import { minimumScreenshots, screenshotSize } from './playScreenshot';
 import { renderPages } from './renderPages';
 import { writeScreenshots } from './writeScreenshots';
+
+const screenshotName = /^play-screenshot-(\d+)\.png$/;
+
+/** The screenshots in `folder` numbered above `count`, which an earlier run with more pages left. */
+function screenshotsAfter(folder: string, count: number): string[] {
+  const absolute = path.join(projectRoot, folder);
+  if (!existsSync(absolute)) return [];
+  return readdirSync(absolute)
+    .filter((name) => Number(screenshotName.exec(name)?.[1] ?? 0) > count)
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .map((name) => path.posix.join(folder, name));
+}
 
 /**
  * Renders the pages at `paths` of the site at `home` and writes them to
@@ -45,8 +59,7 @@ export async function screenshotSite(
   if (rendered.length === 0) {
     throw new CommandFault('No page could be rendered, so no screenshot was written.');
   }
-  // Beside the other listing graphics, as setup-site names the folder.
-  const folder = path.posix.join('assets', new URL(home).host.replace(':', '-'));
+  const folder = siteAssetsFolder(new URL(home));
   const files = rendered.map(({ url, png }, index) => ({
     name: path.posix.join(folder, `play-screenshot-${index + 1}.png`),
     url,
@@ -56,6 +69,12 @@ export async function screenshotSite(
     files.map(({ name, png }) => ({ path: path.join(projectRoot, name), contents: png })),
     force,
   );
+  for (const earlier of screenshotsAfter(folder, files.length)) {
+    console.warn(
+      `Warning: ${earlier} is from an earlier run, not this one; remove it before you upload ` +
+        'the screenshots, or Play shows it too.',
+    );
+  }
   const lines = [`For the Play listing, each ${screenshotSize.width} × ${screenshotSize.height}:`];
   for (const { name, url } of files) lines.push(name, `    from ${url.href}`);
   if (files.length < minimumScreenshots) {

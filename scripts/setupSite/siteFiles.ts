@@ -20,6 +20,14 @@ export class ProjectFileError extends CommandFault {
 const heading = '# Written by npm run setup-site';
 
 /**
+ * The project folder of a site's icons and listing graphics, `assets/<host>`,
+ * written with / on every system, as the values hold it; a port joins with -.
+ */
+export function siteAssetsFolder(site: URL): string {
+  return path.posix.join('assets', site.host.replace(':', '-'));
+}
+
+/**
  * The text of a .env file that the Expo CLI reads back as exactly `values`.
  * Each value takes the first quoting that survives the CLI's parse and its
  * `$` expansion; a value that none keeps intact is refused.

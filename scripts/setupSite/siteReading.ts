@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import { readSite } from '../../config/readSite';
 import {
   androidPackage,
@@ -14,6 +12,7 @@ import { addressFault } from '../siteAddress';
 import { quoted, visible } from '../terminalText';
 import { readPage } from './readPage';
 import { warn } from './report';
+import { siteAssetsFolder } from './siteFiles';
 import {
   firstPassing,
   hexColour,
@@ -139,8 +138,7 @@ export async function readSiteValues(options: {
     ),
     manifest,
     refusedNames,
-    // Paths in the values are the project's, written with / on every system.
-    folder: path.posix.join('assets', page.url.host.replace(':', '-')),
+    folder: siteAssetsFolder(page.url),
     notes,
   };
 }
