@@ -32,7 +32,7 @@ runCommand({
   name: 'check-build',
   argument: {
     name: 'profile',
-    help: 'a build profile of eas.json, such as cafe',
+    help: 'a build profile of eas.json, such as caphe',
     optional: true,
   },
   summary:

@@ -67,7 +67,7 @@ export function leftToEasLine({ profile, leftToEas }: Readiness): string | undef
   return (
     `Profile "${profile}" does not set ${leftToEas.join(', ')} in eas.json. A build on EAS ` +
     'takes a value the profile does not set from the EAS project’s environment variables ' +
-    '(set on expo.dev, or with npx eas-cli env:create), if it is there; this check cannot ' +
+    '(set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md shows), if it is there; this check cannot ' +
     'see those, so it reads them as unset.'
   );
 }
