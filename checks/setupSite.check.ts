@@ -1411,8 +1411,8 @@ describe('npm run check-build on what a build needs', () => {
     expect(check.stdout).toBe(
       'Profile "tea" does not set APP_NAME, ANDROID_PACKAGE, APP_ICON in eas.json. A build on ' +
         'EAS takes a value the profile does not set from the EAS project’s environment ' +
-        'variables (set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md shows), if it is there; this ' +
-        'check cannot see those, so it reads them as unset.\n',
+        'variables (set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md ' +
+        'shows), if it is there; this check cannot see those, so it reads them as unset.\n',
     );
   });
 

@@ -162,11 +162,6 @@ export type Site = {
   [E in Entry as E['field']]: E['developmentDefault'] extends string ? string : string | undefined;
 };
 
-/** The default of the variable called `name`, where it has one. */
-export function developmentDefaultOf(name: string): string | undefined {
-  return siteVariables.find((entry) => entry.variable.name === name)?.developmentDefault;
-}
-
 /** The names of the entries that `keep` keeps, in the table's order. */
 export function siteVariableNames(keep: (entry: SiteVariableEntry) => boolean): string[] {
   return siteVariables.filter(keep).map((entry) => entry.variable.name);

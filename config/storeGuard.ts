@@ -9,7 +9,7 @@ import { siteVariableNames, siteVariables, type Site } from './siteVariables';
 const storeProfile = 'production';
 
 /** The variables that make one site's app; a profile that inherits one ships another site's. */
-const siteDefiningVariables = siteVariableNames((entry) => entry.definesOneSite);
+export const siteDefiningVariables = siteVariableNames((entry) => entry.definesOneSite);
 
 /** The production profile, and every profile that extends it, makes builds for the store. */
 export function isStoreProfile(profileName: string, easJson: EasJson): boolean {
@@ -69,12 +69,13 @@ export function storeBuildProblems(site: Site, profile: string, easJson: EasJson
   return [...storePlaceholders(site), ...inheritedSiteVariableProblems(profile, easJson)];
 }
 
-/** The heading of the guard's message, above its list of problems. */
-export function storeBuildRefusal(profile: string): string {
-  return (
+/** The guard's message: its heading, then a line for each problem. */
+export function storeBuildRefusal(profile: string, problems: string[]): string {
+  return [
     `EAS profile "${profile}" makes a store build, which cannot ship placeholders or ` +
-    'another profile’s site values. Set:'
-  );
+      'another profile’s site values. Set:',
+    ...problems.map((problem) => `- ${problem}`),
+  ].join('\n');
 }
 
 /**
@@ -96,9 +97,6 @@ export function guardStoreBuild(
   if (!isStoreProfile(profile, easJson)) return;
   const problems = storeBuildProblems(site, profile, easJson);
   if (problems.length > 0) {
-    throw new ConfigError(
-      [storeBuildRefusal(profile), ...problems.map((problem) => `- ${problem}`)].join('\n'),
-      'INVALID_CONFIG',
-    );
+    throw new ConfigError(storeBuildRefusal(profile, problems), 'INVALID_CONFIG');
   }
 }

@@ -10,7 +10,7 @@ import {
   type EasJsonFile,
 } from '../config/easJson';
 import { projectRoot } from '../config/site';
-import { siteVariableNames } from '../config/siteVariables';
+import { siteDefiningVariables } from '../config/storeGuard';
 import { CommandFault, UsageError } from './commandLine';
 import { visible } from './terminalText';
 
@@ -46,8 +46,6 @@ export function readProfile(profile: string): {
 /** The profiles that every site's own profiles extend: the Play bundle's and the APK's. */
 export const sharedProfiles = ['production', 'preview'];
 
-const siteDefining = siteVariableNames((entry) => entry.definesOneSite);
-
 /**
  * Each site's profiles: those that extend a shared profile and set site
  * values of their own, in the order eas.json lists them.
@@ -58,7 +56,7 @@ export function siteProfiles(easJson: EasJson): string[] {
       ([name, profile]) =>
         !sharedProfiles.includes(name) &&
         profileChain(name, easJson).some((ancestor) => sharedProfiles.includes(ancestor)) &&
-        siteDefining.some((variable) => profile.env?.[variable] !== undefined),
+        siteDefiningVariables.some((variable) => profile.env?.[variable] !== undefined),
     )
     .map(([name]) => name);
 }

@@ -45,10 +45,7 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
   const storeProblems = store ? storeBuildProblems(site, profile, easJson) : [];
   const refusals = [...storeProblems, ...projectId];
   if (refusals.length > 0) {
-    const guard =
-      storeProblems.length > 0
-        ? [storeBuildRefusal(profile), ...storeProblems.map((problem) => `- ${problem}`)]
-        : [];
+    const guard = storeProblems.length > 0 ? [storeBuildRefusal(profile, storeProblems)] : [];
     return { profile, leftToEas, refusals, report: [...guard, ...projectId].join('\n') };
   }
   return {
@@ -67,8 +64,8 @@ export function leftToEasLine({ profile, leftToEas }: Readiness): string | undef
   return (
     `Profile "${profile}" does not set ${leftToEas.join(', ')} in eas.json. A build on EAS ` +
     'takes a value the profile does not set from the EAS project’s environment variables ' +
-    '(set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md shows), if it is there; this check cannot ' +
-    'see those, so it reads them as unset.'
+    '(set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md shows), if it ' +
+    'is there; this check cannot see those, so it reads them as unset.'
   );
 }
 

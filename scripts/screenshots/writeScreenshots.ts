@@ -1,6 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
-
-import { ProjectFileError, writeAll } from '../setupSite/siteFiles';
+import { refuseReplacing, writeAll } from '../setupSite/siteFiles';
 
 /**
  * Writes every file or none. A file that is there with other contents stays,
@@ -10,10 +8,6 @@ export function writeScreenshots(
   files: { path: string; contents: Buffer }[],
   force: boolean,
 ): void {
-  for (const file of files) {
-    if (existsSync(file.path) && !force && !readFileSync(file.path).equals(file.contents)) {
-      throw new ProjectFileError(`${file.path} exists; run again with --force to replace it.`);
-    }
-  }
+  refuseReplacing(files, force);
   writeAll(files);
 }

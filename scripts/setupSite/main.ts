@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSite } from '../../config/readSite';
@@ -11,7 +10,7 @@ import { quoted } from '../terminalText';
 import { listingGraphicsFrom, siteIcons } from './icons';
 import { withValuesSetByHand } from './keptValues';
 import { reportText, warn } from './report';
-import { ProjectFileError, writeAll } from './siteFiles';
+import { refuseReplacing, writeAll } from './siteFiles';
 import { readSiteValues } from './siteReading';
 import { plannedTarget } from './target';
 
@@ -108,15 +107,7 @@ async function setUpSite(options: Options): Promise<void> {
     ...file,
     path: path.join(projectRoot, file.path),
   }));
-  for (const image of images) {
-    if (
-      existsSync(image.path) &&
-      !options.force &&
-      !readFileSync(image.path).equals(image.contents)
-    ) {
-      throw new ProjectFileError(`${image.path} exists; run again with --force to replace it.`);
-    }
-  }
+  refuseReplacing(images, options.force);
   const prepared = target.prepare(values);
   const files = [...images, prepared.file];
   writeAll(files);

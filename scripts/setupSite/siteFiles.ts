@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual, parseEnv as parseEnvText } from 'node:util';
 
@@ -159,6 +159,19 @@ export function withProfiles(easJsonText: string, profiles: Record<string, unkno
     }
   }
   return { text, json: evaluate(text) as EasJson };
+}
+
+/**
+ * Refuses, unless `force` is given, to write over a file that is there with
+ * other contents: an icon or graphic the owner may have edited.
+ */
+export function refuseReplacing(files: { path: string; contents: Buffer }[], force: boolean): void {
+  if (force) return;
+  for (const file of files) {
+    if (existsSync(file.path) && !readFileSync(file.path).equals(file.contents)) {
+      throw new ProjectFileError(`${file.path} exists; run again with --force to replace it.`);
+    }
+  }
 }
 
 /**
