@@ -520,15 +520,13 @@ if (jdk !== undefined) {
     test('they are written to their folder, the one the file provider shares', async () => {
       const captured = module.method('File getCapturedFile(MimeType mimeType) throws IOException');
       const statements = module.textsOf('blockStatement', captured);
-      // The first is for Android 5, below the app's minimum.
       expect(statements.filter((statement) => statement.startsWith('File storageDir'))).toEqual([
-        'File storageDir = Environment.getExternalStoragePublicDirectory(dir);',
         'File storageDir = capturesFolder(mContext);',
       ]);
-      const madeBeforeUse = statements.indexOf('storageDir.mkdir();');
-      expect(statements[madeBeforeUse + 1]).toBe(
-        'outputFile = File.createTempFile(prefix, suffix, storageDir);',
-      );
+      expect(statements.slice(-2)).toEqual([
+        'storageDir.mkdir();',
+        'return File.createTempFile(prefix, suffix, storageDir);',
+      ]);
 
       const paths = readFileSync(
         path.join(androidFolder, 'res/xml/file_provider_paths.xml'),
