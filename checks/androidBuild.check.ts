@@ -211,6 +211,13 @@ describe('the generated Android project', () => {
     expect(project.read('app/build.gradle')).toContain("applicationId 'com.example.siteviewer'");
   });
 
+  test('builds a release without R8 minification, which no build here has tried', () => {
+    const properties = project.read('gradle.properties');
+    expect(
+      properties.match(/^android\.enable(Minify|ShrinkResources)InReleaseBuilds=.*$/gm),
+    ).toEqual(['android.enableMinifyInReleaseBuilds=false']);
+  });
+
   test('keeps cleartext to debug builds', () => {
     expect(manifest).not.toContain('usesCleartextTraffic');
     expect(project.read('app/src/debug/AndroidManifest.xml')).toContain(
