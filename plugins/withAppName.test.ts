@@ -1,18 +1,15 @@
+import { XML } from 'expo/config-plugins';
+
 import { compileStringResource } from '../checks/aaptString';
 import { runAndroidMods } from './testing/androidMods';
 import { withAppName } from './withAppName';
 
 const stringsXml = 'app/src/main/res/values/strings.xml';
 
-/** The template's strings.xml as the Expo CLI of SDK 57 leaves it for `name`. */
+/** The template's strings.xml as the Expo CLI of SDK 58 leaves it for `name`. */
 function templateStrings(name: string): string {
-  // It escapes each character's first occurrence only.
-  const copied = name
-    .replace('&', '&amp;')
-    .replace('<', '&lt;')
-    .replace('>', '&gt;')
-    .replace('"', '\\"')
-    .replace("'", "\\'");
+  const entities = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const copied = XML.escapeAndroidString(entities);
   return `<resources>\n    <string name="app_name">${copied}</string>\n</resources>\n`;
 }
 
