@@ -72,7 +72,11 @@ const config: ExpoConfig = {
     }),
   },
   plugins: [
-    ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+    [
+      'expo-build-properties',
+      // No keep rules for react-native-webview are known to hold: see CONTRIBUTING before turning on R8.
+      { android: { buildArchs: ['arm64-v8a'], enableMinifyInReleaseBuilds: false } },
+    ],
     // Android 12+ cuts the splash icon to a circle of 192 dp.
     [
       'expo-splash-screen',

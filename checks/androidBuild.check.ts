@@ -235,6 +235,13 @@ describe('the generated Android project', () => {
     expect(project.read('app/build.gradle')).toContain("applicationId 'com.example.siteviewer'");
   });
 
+  test('builds a release without R8 minification, which no build here has tried', () => {
+    const properties = project.read('gradle.properties');
+    expect(
+      properties.match(/^android\.enable(Minify|ShrinkResources)InReleaseBuilds=.*$/gm),
+    ).toEqual(['android.enableMinifyInReleaseBuilds=false']);
+  });
+
   test('keeps cleartext to debug builds', () => {
     expect(manifest).not.toContain('usesCleartextTraffic');
     expect(project.read('app/src/debug/AndroidManifest.xml')).toContain(
@@ -440,13 +447,14 @@ describe('a site on its own port, with a foreground layer drawn for Android', ()
 });
 
 describe('the config that the native build embeds', () => {
-  /** Gradle's step that writes the public config into the APK's assets. */
+  /** Gradle's step that writes the public config into a release APK's assets, as Gradle calls it. */
   function embedConfig(env: Record<string, string>) {
     const out = scratchDir();
     try {
+      const script = 'node_modules/expo-constants/scripts/getAppConfig.js';
       const { status, output } = run(
         'node',
-        ['node_modules/expo-constants/scripts/getAppConfig.js', projectRoot, out],
+        [script, projectRoot, out, 'android', 'false', 'production'],
         { mode: 'production', env },
       );
       const written = readdirSync(out);
@@ -474,6 +482,16 @@ describe('the config that the native build embeds', () => {
       android: { package: 'vn.caphe.shop' },
       extra: { homeUrl: 'https://caphe.example.vn' },
     });
+  });
+
+  test('refuses a store build of the placeholder site, as the store guard does on EAS', () => {
+    const { status, output, written } = embedConfig({
+      EAS_BUILD: 'true',
+      EAS_BUILD_PROFILE: 'production',
+    });
+    expect(status).not.toBe(0);
+    expect(output).toContain('EAS profile "production" makes a store build');
+    expect(written).toEqual([]);
   });
 
   test('is not written when a value is bad, and the build stops with the message', () => {
