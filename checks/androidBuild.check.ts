@@ -242,6 +242,18 @@ describe('the generated Android project', () => {
     ).toEqual(['android.enableMinifyInReleaseBuilds=false']);
   });
 
+  test('keeps AGP 9 on the DSL and Kotlin plugin that the web view library’s Gradle file uses', () => {
+    // It applies kotlin-android itself, and expo-constants' script walks libraryVariants.
+    const library = readFileSync(
+      path.join(projectRoot, 'node_modules/react-native-webview/android/build.gradle'),
+      'utf8',
+    );
+    expect(library).toContain("apply plugin: 'kotlin-android'");
+    const properties = project.read('gradle.properties');
+    expect(properties).toMatch(/^android\.builtInKotlin=false$/m);
+    expect(properties).toMatch(/^android\.newDsl=false$/m);
+  });
+
   test('keeps cleartext to debug builds', () => {
     expect(manifest).not.toContain('usesCleartextTraffic');
     expect(project.read('app/src/debug/AndroidManifest.xml')).toContain(
