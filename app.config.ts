@@ -12,6 +12,7 @@ import { withCaptureQueries } from './plugins/withCaptureQueries';
 import { withConfigChanges } from './plugins/withConfigChanges';
 import { withDataExtractionRules } from './plugins/withDataExtractionRules';
 import { withDownloadPermission } from './plugins/withDownloadPermission';
+import { withFileSystemProviderRemoved } from './plugins/withFileSystemProviderRemoved';
 import { withStartLink } from './plugins/withStartLink';
 
 // Every value that differs between sites comes from the environment; see the README.
@@ -95,6 +96,7 @@ const plugins = [
   withStartLink,
   withConfigChanges,
   withDownloadPermission,
+  withFileSystemProviderRemoved,
 ];
 
 export default plugins.reduce((withEarlier, plugin) => plugin(withEarlier), config);

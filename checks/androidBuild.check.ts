@@ -191,13 +191,37 @@ describe('the generated Android project', () => {
     expect(httpsLinkFilters(parsedManifest)).toEqual([]);
   });
 
-  test('keeps the main activity, and so the page, through a font, display size or language change', () => {
+  test('keeps the main activity, and so the page, through a font, Bold text, display size, language or grammatical gender change', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(parsedManifest);
     expect(activity.$['android:configChanges']?.split('|')).toEqual([
       // The template's.
       ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'],
       ...['smallestScreenSize', 'assetsPaths'],
       ...['density', 'fontScale', 'locale', 'layoutDirection'],
+      ...['fontWeightAdjustment', 'grammaticalGender'],
+    ]);
+  });
+
+  test('takes expo-file-system’s file provider, which shares the whole cache, out of the merged manifest', async () => {
+    // The provider as the library declares it: its name relative to its namespace.
+    const library = path.dirname(
+      require.resolve('expo-file-system/package.json', {
+        paths: [path.dirname(require.resolve('expo/package.json'))],
+      }),
+    );
+    const namespace = /^\s*namespace\s+["']([\w.]+)["']/m.exec(
+      readFileSync(path.join(library, 'android/build.gradle'), 'utf8'),
+    )?.[1];
+    const libraryManifest = readFileSync(
+      path.join(library, 'android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const declared = [...libraryManifest.matchAll(/<provider [^>]*android:name="([^"]+)"/g)].map(
+      ([, name]) => (name?.startsWith('.') ? `${namespace}${name}` : name),
+    );
+    expect(declared).toEqual(['expo.modules.filesystem.FileSystemFileProvider']);
+    expect(manifest.match(/<provider [^>]*>/g)).toEqual([
+      `<provider android:name="${declared[0]}" tools:node="remove"/>`,
     ]);
   });
 

@@ -275,6 +275,19 @@ if (jdk !== undefined) {
       );
     });
 
+    test('the throwaway view reads none of the app’s files, and hears its window close, whatever props the page has', () => {
+      // Before the view is handed to the web view, and outside the onOpenWindow branch.
+      expect(chrome.statementsOf(createWindow).slice(1, 6)).toEqual([
+        'final WebView newWebView = new WebView(view.getContext());',
+        'newWebView.getSettings().setAllowContentAccess(false);',
+        'newWebView.getSettings().setAllowFileAccess(false);',
+        'newWebView.setWebChromeClient(new WebChromeClient() { @Override public void onCloseWindow(WebView window) { ' +
+          'new Handler(Looper.getMainLooper()).post(window::destroy); } });',
+        'mWebView.throwawayViews.add(newWebView);',
+      ]);
+      expect(chrome.statementsOf(createWindow)[6]).toMatch(/^if\(mHasOnOpenWindowEvent\) \{/);
+    });
+
     describe('nothing runs in the throwaway view unseen, not even a form posted to it', () => {
       const pageStarted = chrome.method(
         'void onPageStarted(WebView subview, String url, Bitmap favicon)',
@@ -370,27 +383,271 @@ if (jdk !== undefined) {
     });
   });
 
+  describe('the page’s view', () => {
+    const view = javaFile('RNCWebView.java');
+    const fields = view
+      .textsOf('fieldDeclaration')
+      .filter((field) => /\b(throwawayViews|textZoomFromProps)\b/.test(field));
+    // The two methods and their fields beside stand-ins for the web view and its settings.
+    const program = javaProgram('RNCWebView', [
+      'import java.util.ArrayList;',
+      'import java.util.Collections;',
+      'import java.util.Set;',
+      'import java.util.WeakHashMap;',
+      'class Configuration { float fontScale; }',
+      'class WebSettings { void setTextZoom(int zoom) { System.out.println("text zoom " + zoom); } }',
+      'class WebChromeClient { void onHideCustomView() {} }',
+      'class WebView {',
+      '  final String name; final WebSettings settings = new WebSettings();',
+      '  WebView(String name) { this.name = name; }',
+      '  WebSettings getSettings() { return settings; }',
+      '  void destroy() { System.out.println("destroyed " + name); }',
+      '  protected void onConfigurationChanged(Configuration newConfig) {}',
+      '}',
+      'class RNCWebView extends WebView {',
+      '  WebChromeClient mWebChromeClient;',
+      '  RNCWebView() { super("the page"); }',
+      ...fields,
+      view.sourceOf(view.method('void destroy()')),
+      view.sourceOf(view.method('void onConfigurationChanged(Configuration newConfig)')),
+      '  public static void main(String[] args) throws InterruptedException {',
+      '    RNCWebView page = new RNCWebView();',
+      '    if (args[0].equals("font scale")) {',
+      '      page.textZoomFromProps = args.length > 2;',
+      '      Configuration changed = new Configuration();',
+      '      changed.fontScale = Float.parseFloat(args[1]);',
+      '      page.onConfigurationChanged(changed);',
+      '      return;',
+      '    }',
+      '    WebView open = new WebView("a window left open");',
+      '    page.throwawayViews.add(open);',
+      '    // Destroyed already, and held by nothing else.',
+      '    page.throwawayViews.add(new WebView("a window destroyed once its URL was sent"));',
+      '    for (int i = 0; i < 100 && page.throwawayViews.size() > 1; i++) { System.gc(); Thread.sleep(10); }',
+      '    System.out.println(page.throwawayViews.size() + " held");',
+      '    page.destroy();',
+      '    System.out.println(page.throwawayViews.size() + " held");',
+      '  }',
+      '}',
+    ]);
+
+    test('takes down with it the windows opened from it that are still alive, and holds none that are gone', () => {
+      expect(program.run('destroyed')).toMatchObject({
+        status: 0,
+        stdout: '1 held\ndestroyed a window left open\ndestroyed the page\n0 held\n',
+        stderr: '',
+      });
+    });
+
+    // Chromium gives a new view (int) (100 × fontScale) (AwSettings' constructor).
+    test.each([
+      ['0.85', 'text zoom 85\n'],
+      ['1', 'text zoom 100\n'],
+      ['1.15', 'text zoom 115\n'],
+      ['1.3', 'text zoom 130\n'],
+      ['2', 'text zoom 200\n'],
+    ])(
+      'sizes text for a font scale of %s as a new view would, without a reload',
+      (fontScale, output) => {
+        expect(program.run('font scale', fontScale)).toMatchObject({
+          status: 0,
+          stdout: output,
+          stderr: '',
+        });
+      },
+    );
+
+    test('leaves the text size to the page’s textZoom prop when it sets one', () => {
+      expect(program.run('font scale', '1.3', 'textZoom')).toMatchObject({
+        status: 0,
+        stdout: '',
+        stderr: '',
+      });
+      const manager = readFileSync(path.join(sourceFolder, 'RNCWebViewManagerImpl.kt'), 'utf8');
+      expect(
+        kotlinFunction(manager, 'fun setTextZoom(viewWrapper: RNCWebViewWrapper, value: Int) {'),
+      ).toBe(
+        'fun setTextZoom(viewWrapper: RNCWebViewWrapper, value: Int) { val view = viewWrapper.webView ' +
+          'view.textZoomFromProps = true view.settings.textZoom = value }',
+      );
+    });
+  });
+
+  describe('downloads started before Android 9’s storage dialog is answered', () => {
+    const module = javaFile('RNCWebViewModuleImpl.java');
+    const queue = module
+      .textsOf('fieldDeclaration')
+      .filter((field) => field.includes('mDownloadRequests'));
+    // The module's download methods beside stand-ins for Android's download manager and toasts, and for
+    // React Native's activity delegate (resumed) over Android's Activity.requestPermissions.
+    const program = javaProgram('Downloads', [
+      'import java.util.ArrayDeque;',
+      'class Downloads {',
+      '  static final int FILE_DOWNLOAD_PERMISSION_REQUEST = 1;',
+      '  interface PermissionListener { boolean onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults); }',
+      '  static class PackageManager { static final int PERMISSION_GRANTED = 0; static final int PERMISSION_DENIED = -1; }',
+      '  static class Context {',
+      '    static final String DOWNLOAD_SERVICE = "download";',
+      '    Object getSystemService(String name) { return new DownloadManager(); }',
+      '  }',
+      '  static class DownloadManager {',
+      '    static class Request { final String url; Request(String url) { this.url = url; } }',
+      '    long enqueue(Request request) {',
+      '      if (!request.url.startsWith("https:")) throw new IllegalArgumentException("Can only download HTTP/HTTPS URIs");',
+      '      System.out.println("enqueued " + request.url);',
+      '      return 1;',
+      '    }',
+      '  }',
+      '  static class Toast {',
+      '    static final int LENGTH_LONG = 1;',
+      '    final String text; Toast(String text) { this.text = text; }',
+      '    static Toast makeText(Context context, String text, int duration) { return new Toast(text); }',
+      '    void show() { System.out.println("toast: " + text); }',
+      '  }',
+      '  static class Log { static void w(String tag, String message, Throwable e) { System.out.println("logged: " + message); } }',
+      '  final Context mContext = new Context();',
+      ...queue,
+      module.sourceOf(
+        module.method(
+          'PermissionListener getWebviewFileDownloaderPermissionListener(String downloadingMessage, String lackPermissionToDownloadMessage)',
+        ),
+      ),
+      module.sourceOf(module.method('void setDownloadRequest(DownloadManager.Request request)')),
+      module.sourceOf(module.method('void downloadFile(String downloadingMessage)')),
+      '  static PermissionListener listener;',
+      '  static boolean dialogOpen;',
+      '  static void requestPermissions(PermissionListener asking) {',
+      '    listener = asking;',
+      '    // Android answers a second request at once, with empty arrays, while a dialog is open.',
+      '    if (dialogOpen) { deliver(new int[0]); return; }',
+      '    dialogOpen = true;',
+      '  }',
+      '  static void deliver(int[] results) {',
+      '    if (listener != null && listener.onRequestPermissionsResult(FILE_DOWNLOAD_PERMISSION_REQUEST, new String[results.length], results)) listener = null;',
+      '  }',
+      '  public static void main(String[] args) {',
+      '    Downloads module = new Downloads();',
+      '    for (String step : args) {',
+      '      String[] parts = step.split(" ", 2);',
+      '      switch (parts[0]) {',
+      "        // As the library's download listener does, without the permission, then with it.",
+      '        case "download":',
+      '          module.setDownloadRequest(new DownloadManager.Request(parts[1]));',
+      '          requestPermissions(module.getWebviewFileDownloaderPermissionListener("Downloading", "No permission"));',
+      '          break;',
+      '        case "permitted":',
+      '          module.setDownloadRequest(new DownloadManager.Request(parts[1]));',
+      '          module.downloadFile("Downloading");',
+      '          break;',
+      '        default:',
+      '          dialogOpen = false;',
+      '          deliver(new int[] { parts[0].equals("allowed") ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED });',
+      '      }',
+      '    }',
+      '  }',
+      '}',
+    ]);
+
+    test.each([
+      ['one, allowed', ['download https://a'], 'enqueued https://a\ntoast: Downloading\n'],
+      [
+        'two, allowed: both',
+        ['download https://a', 'download https://b'],
+        'enqueued https://a\ntoast: Downloading\nenqueued https://b\ntoast: Downloading\n',
+      ],
+      [
+        'two, allowed, of which Android refuses one: the other',
+        ['download blob:https://a', 'download https://b'],
+        'logged: Unsupported URI, aborting download\nenqueued https://b\ntoast: Downloading\n',
+      ],
+    ])('%s', (_, downloads, output) => {
+      expect(program.run(...downloads, 'allowed')).toMatchObject({
+        status: 0,
+        stdout: output,
+        stderr: '',
+      });
+    });
+
+    test('two, refused: neither, with one toast, and neither comes back with a later download', () => {
+      expect(
+        program.run('download https://a', 'download https://b', 'refused', 'permitted https://c'),
+      ).toMatchObject({
+        status: 0,
+        stdout: 'toast: No permission\nenqueued https://c\ntoast: Downloading\n',
+        stderr: '',
+      });
+    });
+  });
+
   describe('picked files go to the page only if they are another app’s content', () => {
     const module = javaFile('RNCWebViewModuleImpl.java');
+    // The filter beside stand-ins for AOSP's Uri parsing and for the package manager's providers.
     const program = javaProgram('PickedFiles', [
+      'import java.net.URLDecoder;',
+      'import java.nio.charset.StandardCharsets;',
       'import java.util.ArrayList;',
+      'import java.util.Map;',
       'class PickedFiles {',
       '  @interface Nullable {}',
       '  static class Uri {',
-      '    final java.net.URI uri;',
-      '    Uri(String text) { uri = java.net.URI.create(text); }',
-      '    String getScheme() { return uri.getScheme(); }',
-      '    String getAuthority() { return uri.getAuthority(); }',
+      '    final String text; final String authority;',
+      '    Uri(String text, String authority) { this.text = text; this.authority = authority; }',
+      '    static Uri parse(String text) { return new Uri(text, authorityOf(text)); }',
+      '    // As AOSP: the scheme ends at a colon before any / ? or #; the authority follows //, decoded.',
+      '    static int schemeEnd(String text) {',
+      '      for (int i = 0; i < text.length(); i++) {',
+      '        if (text.charAt(i) == 58) return i;',
+      '        if ("/?#".indexOf(text.charAt(i)) >= 0) return -1;',
+      '      }',
+      '      return -1;',
+      '    }',
+      '    static String authorityOf(String text) {',
+      '      int start = schemeEnd(text) + 1;',
+      '      if (!text.startsWith("//", start)) return null;',
+      '      int end = start + 2;',
+      '      while (end < text.length() && "/?#".indexOf(text.charAt(end)) < 0) end++;',
+      '      return URLDecoder.decode(text.substring(start + 2, end).replace("+", "%2B"), StandardCharsets.UTF_8);',
+      '    }',
+      '    String getScheme() { int end = schemeEnd(text); return end < 0 ? null : text.substring(0, end); }',
+      '    String getAuthority() { return authority; }',
+      '    public String toString() { return text; }',
+      '  }',
+      '  static class ApplicationInfo { int uid; }',
+      '  static class ProviderInfo { final ApplicationInfo applicationInfo = new ApplicationInfo(); }',
+      '  static class PackageManager {',
+      '    // Each provider on the phone, and the uid of the app it belongs to; the app is 10123.',
+      '    final Map<String, Integer> owners = Map.of(',
+      '        "com.android.providers.media.documents", 10005,',
+      '        "vn.shop", 10200,',
+      '        "vn.shop.app.pro.provider", 10300,',
+      '        "vn.shop.app", 10123,',
+      '        "vn.shop.app.fileprovider", 10123,',
+      '        "vn.shop.app.FileSystemFileProvider", 10123,',
+      '        "media.cache.library", 10123);',
+      '    ProviderInfo resolveContentProvider(String authority, int flags) {',
+      '      Integer uid = owners.get(authority);',
+      '      if (uid == null) return null;',
+      '      ProviderInfo provider = new ProviderInfo();',
+      '      provider.applicationInfo.uid = uid;',
+      '      return provider;',
+      '    }',
       '  }',
       module.sourceOf(
-        module.method('Uri[] otherAppsContent(@Nullable Uri[] files, String packageName)'),
+        module.method(
+          'Uri[] otherAppsContent(@Nullable Uri[] files, PackageManager packageManager, int appUid)',
+        ),
       ),
       '  public static void main(String[] args) {',
       '    Uri[] files = new Uri[args.length];',
-      '    for (int i = 0; i < args.length; i++) files[i] = args[i].equals("null") ? null : new Uri(args[i]);',
-      '    Uri[] kept = otherAppsContent(args.length == 0 ? null : files, "vn.shop.app");',
+      '    for (int i = 0; i < args.length; i++) {',
+      '      // parcelled:<authority>|<string>: a Uri read from a Parcel whose two forms disagree.',
+      '      String[] parcelled = args[i].startsWith("parcelled:") ? args[i].substring(10).split("[|]") : null;',
+      '      files[i] = args[i].equals("null") ? null',
+      '          : parcelled != null ? new Uri(parcelled[1], parcelled[0]) : Uri.parse(args[i]);',
+      '    }',
+      '    Uri[] kept = otherAppsContent(args.length == 0 ? null : files, new PackageManager(), 10123);',
       '    if (kept == null) { System.out.println("none picked"); return; }',
-      '    for (Uri file : kept) System.out.println(file.uri);',
+      '    for (Uri file : kept) System.out.println(file + " from " + file.getAuthority());',
       '  }',
       '}',
     ]);
@@ -404,36 +661,68 @@ if (jdk !== undefined) {
       const selected = module.method('Uri[] getSelectedFiles(Intent data, int resultCode)');
       expect(module.textsOf('returnStatement', selected)).toEqual([
         'return null;',
-        'return otherAppsContent(result, mContext.getPackageName());',
-        'return otherAppsContent(WebChromeClient.FileChooserParams.parseResult(resultCode, data), mContext.getPackageName());',
+        'return otherAppsContent(result, mContext.getPackageManager(), mContext.getApplicationInfo().uid);',
+        'return otherAppsContent(WebChromeClient.FileChooserParams.parseResult(resultCode, data), mContext.getPackageManager(), mContext.getApplicationInfo().uid);',
         'return null;',
       ]);
     });
 
     const picked = 'content://com.android.providers.media.documents/document/image%3A12';
+    const pickedKept = `${picked} from com.android.providers.media.documents`;
     test.each([
       ['a path as a file: URI', 'file:///data/user/0/vn.shop.app/app_webview/Default/Cookies'],
       ['a file: URI in capitals', 'FILE:///data/user/0/vn.shop.app/app_webview/Default/Cookies'],
       ['a path without a scheme', '/data/user/0/vn.shop.app/app_webview/Default/Cookies'],
       ['the web view library’s provider', 'content://vn.shop.app.fileprovider/shared/image-1.jpg'],
-      ['another provider of the app', 'content://vn.shop.app.FileSystemFileProvider/x'],
+      [
+        'expo-file-system’s provider, in a build that has it',
+        'content://vn.shop.app.FileSystemFileProvider/cached_expo_files/x',
+      ],
       ['a provider named as the package', 'content://vn.shop.app/x'],
+      ['a library’s provider of the app, named otherwise', 'content://media.cache.library/x'],
       ['the app’s provider in capitals', 'content://VN.SHOP.APP.fileprovider/shared/a.jpg'],
+      ['the app’s provider, percent-encoded', 'content://vn.shop.app.file%70rovider/shared/a.jpg'],
       // Android strips a user id before the authority when it opens the URI.
       ['the app’s provider behind a user id', 'content://0@vn.shop.app.fileprovider/shared/a.jpg'],
       ['a provider of the app behind a user id, in capitals', 'content://10@VN.SHOP.APP.files/x'],
+      // The web view opens the string; the object's own authority is another app's.
+      [
+        'the app’s provider in the string of a Uri that names another app',
+        'parcelled:com.android.providers.media.documents|content://vn.shop.app.fileprovider/shared/a.jpg',
+      ],
+      [
+        'the cache behind expo-file-system’s provider in the string of a Uri that names another app',
+        'parcelled:com.android.providers.media.documents|content://vn.shop.app.FileSystemFileProvider/cached_expo_files/http/x',
+      ],
+      ['a provider no app has', 'content://nobody.example/x'],
       ['a resource of the app', 'android.resource://vn.shop.app/raw/a'],
       ['a clip item with no URI', 'null'],
     ])('drops %s, and keeps what another app shares', (_, file) => {
       expect(keeps(picked, file, 'content://vn.shop/photo/1')).toEqual([
-        picked,
-        'content://vn.shop/photo/1',
+        pickedKept,
+        'content://vn.shop/photo/1 from vn.shop',
       ]);
     });
 
-    test('another app’s content behind a user id goes on', () => {
-      const withUserId = 'content://0@com.android.providers.media.documents/document/image%3A12';
-      expect(keeps(withUserId)).toEqual([withUserId]);
+    test.each([
+      [
+        'another app’s content behind a user id',
+        'content://0@com.android.providers.media.documents/document/image%3A12',
+        '0@com.android.providers.media.documents',
+      ],
+      [
+        'another app whose package starts with the app’s',
+        'content://vn.shop.app.pro.provider/photo/2',
+        'vn.shop.app.pro.provider',
+      ],
+    ])('%s goes on', (_, file, authority) => {
+      expect(keeps(file)).toEqual([`${file} from ${authority}`]);
+    });
+
+    test('a Uri whose object names the app goes on as its string reads, another app’s', () => {
+      expect(keeps('parcelled:vn.shop.app.fileprovider|content://vn.shop/photo/3')).toEqual([
+        'content://vn.shop/photo/3 from vn.shop',
+      ]);
     });
 
     test('no answer stays no answer', () => {

@@ -21,7 +21,7 @@ function manifestWith(activityAttributes: string): string {
 }
 
 const template = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode';
-const ours = 'density|fontScale|locale|layoutDirection';
+const ours = 'density|fontScale|locale|layoutDirection|fontWeightAdjustment|grammaticalGender';
 
 describe('the main activity’s configChanges', () => {
   test.each([

@@ -2,9 +2,17 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 
 // Android re-creates the activity on any change its configChanges leaves out,
 // and a re-created activity starts on the home page: a font size, display size
-// or language change, or a window resized on some foldables, lost the page.
+// or language change, Bold text (Android 12), a grammatical gender (Android 14),
+// or a window resized on some foldables, lost the page.
 // React Native follows these itself (Dimensions, PixelRatio).
-const keptThrough = ['density', 'fontScale', 'locale', 'layoutDirection'];
+const keptThrough = [
+  'density',
+  'fontScale',
+  'locale',
+  'layoutDirection',
+  'fontWeightAdjustment',
+  'grammaticalGender',
+];
 
 /** Keeps the main activity, and so the page, through those changes, beside the template's. */
 export const withConfigChanges: ConfigPlugin = (config) =>
