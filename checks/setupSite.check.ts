@@ -1452,6 +1452,10 @@ describe('npm run check-build on what a build needs', () => {
     [[], 'The profile is missing; or give --all.'],
   ])('%j is a wrong use', async (args, problem) => {
     const run = await runScript(scratchProject(), 'scripts/checkBuild/main.ts', args);
-    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
+    expect(run).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: `${problem}\nUsage: npm run check-build -- [<profile>] [--all]\n`,
+    });
   });
 });
