@@ -106,7 +106,8 @@ export function storeBuildRefusal(profile: string, problems: string[], easJson: 
 
 /**
  * Stops a store build that still carries placeholders, or that takes a site
- * value from another profile, and a store profile's APK twin that takes one. It runs where EAS builds, in the cloud
+ * value from another profile, and a store profile's APK twin that takes one.
+ * It runs where EAS builds, in the cloud
  * (`EAS_BUILD=true`) or with `eas build --local` (`EAS_BUILD=1`), where the
  * config is read with the profile's env and the EAS environment variables
  * together; the CLI on the user's machine first reads it with the profile's
