@@ -60,6 +60,20 @@ describe('a profile that names its own EAS project', () => {
     );
   });
 
+  test('is refused when it takes EAS_PROJECT_ID from the shared profile, whose project has another slug', () => {
+    const borrowing: EasJson = {
+      build: {
+        production: { env: { EAS_PROJECT_ID: projectId } },
+        banhmi: { extends: 'production', env: { EXPO_SLUG: 'banh-mi-tu' } },
+      },
+    };
+    expect(readiness('banhmi', borrowing).refusals).toEqual([
+      'EAS_PROJECT_ID: taken from a profile "banhmi" extends, while it names an EAS project of ' +
+        'its own (EXPO_SLUG banh-mi-tu), and eas-cli refuses a project whose slug differs: ' +
+        'EXPO_SLUG=banh-mi-tu npx eas-cli init prints that project\'s ID; put it in "banhmi" itself',
+    ]);
+  });
+
   test('is still refused for a placeholder it sets, or a site value it takes from production', () => {
     expect(readiness('hoa', sharedColour).refusals).toEqual([
       'APP_NAME: the name is the placeholder "Site Viewer"',

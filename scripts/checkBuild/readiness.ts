@@ -25,6 +25,12 @@ const projectIdStep = (profile: string) =>
   `${easProjectId.name}: not set, and eas-cli needs it to start a build: npx eas-cli init ` +
   `prints it; put it in the env of "${profile}" or of a profile it extends`;
 
+// eas-cli refuses a project ID whose project has another slug than the config's.
+const borrowedProjectIdStep = (profile: string, slug: string) =>
+  `${easProjectId.name}: taken from a profile "${profile}" extends, while it names an EAS ` +
+  `project of its own (${expoSlug.name} ${slug}), and eas-cli refuses a project whose slug ` +
+  `differs: EXPO_SLUG=${slug} npx eas-cli init prints that project's ID; put it in "${profile}" itself`;
+
 /**
  * Reads the config as an EAS build of `profile` does, with the profile's env
  * and EAS_BUILD set, through the config's own reader and store guard. A
@@ -39,7 +45,13 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
   const ownEasProject = namesOwnEasProject(profile, easJson) ? env[expoSlug.name] : undefined;
   const store = isStoreProfile(profile, easJson);
   const easEnvironment = store ? 'production' : 'preview';
-  const projectId = env[easProjectId.name] === undefined ? [projectIdStep(profile)] : [];
+  const ownEnv = easJson.build?.[profile]?.env ?? {};
+  const projectId =
+    env[easProjectId.name] === undefined
+      ? [projectIdStep(profile)]
+      : ownEasProject !== undefined && ownEnv[easProjectId.name] === undefined
+        ? [borrowedProjectIdStep(profile, ownEasProject)]
+        : [];
   const checked = { profile, leftToEas, ownEasProject, easEnvironment } as const;
 
   const ruleProblems = siteProblems(env);
