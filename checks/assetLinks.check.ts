@@ -18,7 +18,7 @@ const getLoginCreds = 'delegate_permission/common.get_login_creds';
 const wellKnown = '/.well-known/assetlinks.json';
 const usage =
   'Usage: npm run asset-links -- [<https address>] [--package <id>] [--profile <name>] ' +
-  '--fingerprint <SHA-256> [--fingerprint <SHA-256> …]';
+  '--fingerprint <SHA-256> [--fingerprint <SHA-256> …] [--out <file>]';
 
 // Android reads the file on https's default port, which no check can listen
 // on: the command's connections there are forwarded to the served site's port.
@@ -501,7 +501,8 @@ describe('a wrong use says what is wrong, fetching nothing', () => {
       [address, '--package', 'vn.shop.app', '--fingerprint', apkKey, '--fingerprint', sha1],
       `--fingerprint "${sha1}" is not a valid SHA-256 certificate fingerprint: it must be 32 ` +
         'bytes as pairs of hexadecimal digits separated by colons, as keytool, EAS and Play ' +
-        'Console print it (for example 14:6D:E9:83:…); it has 20, as a SHA-1 fingerprint does.',
+        'Console print it (for example 14:6D:E9:83:…), or as 64 digits without colons, with or ' +
+        'without keytool’s "SHA256:" before them; it has 20, as a SHA-1 fingerprint does.',
     ],
     [
       'a package named with a keyword',

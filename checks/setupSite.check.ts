@@ -230,9 +230,10 @@ describe('a site with a web app manifest', () => {
     // Nor the listing graphics, which are made from that icon.
     expect(filesOf(run.project).filter((file) => file.startsWith('assets/127.0.0.1'))).toEqual([]);
     expect(run.stdout).toContain(
-      '- Play listing: its graphics are made from APP_ICON, so none was made; Play Console ' +
-        'needs a 512 × 512 app icon (PNG) and a 1024 × 500 feature graphic (PNG without alpha), ' +
-        'each under 1 MB.\n',
+      '- Play listing: its graphics are made from APP_ICON, so none was made; a run with ' +
+        '--icon <file>, or with the site’s own large icon, makes them. Play Console needs a ' +
+        '512 × 512 app icon (PNG) and a 1024 × 500 feature graphic (PNG without alpha), each ' +
+        'under 1 MB.\n',
     );
   });
 });
@@ -969,7 +970,8 @@ describe('icons in WebP or SVG', () => {
 
 describe('the command line', () => {
   const usage =
-    'Usage: npm run setup-site -- <https address> [--package <id>] [--profile <name>] [--force]';
+    'Usage: npm run setup-site -- <https address> [--package <id>] [--profile <name>] [--force] ' +
+    '[--icon <file>]';
 
   test('--help prints the usage on standard output', async () => {
     const run = await setupSite(['--help']);
@@ -1452,6 +1454,10 @@ describe('npm run check-build on what a build needs', () => {
     [[], 'The profile is missing; or give --all.'],
   ])('%j is a wrong use', async (args, problem) => {
     const run = await runScript(scratchProject(), 'scripts/checkBuild/main.ts', args);
-    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
+    expect(run).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: `${problem}\nUsage: npm run check-build -- [<profile>] [--all]\n`,
+    });
   });
 });

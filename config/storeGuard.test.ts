@@ -128,6 +128,35 @@ describe('a store build', () => {
   });
 });
 
+describe('a store profile’s APK twin', () => {
+  // The colour put in both shared profiles, which one site's profiles then borrow.
+  const sharedColour: EasJson = {
+    build: {
+      production: { env: { APP_BACKGROUND_COLOR: '#0B6E4F' } },
+      preview: { env: { APP_BACKGROUND_COLOR: '#0B6E4F' } },
+      tea: { extends: 'production', env: cafeEnv },
+      'tea-apk': { extends: 'preview', env: { EXPO_PUBLIC_HOME_URL: 'https://tra.example.vn' } },
+      'staging-apk': { extends: 'preview' },
+    },
+  };
+
+  test('refuses on EAS the site values it takes from the profile it extends, as its store profile would', () => {
+    expect(refusal(fullSite, inTheCloud('tea-apk'), sharedColour).split('\n')).toEqual([
+      'EAS profile "tea-apk" is the APK twin of "tea", and like it cannot ship another profile’s site values. Set:',
+      '- APP_BACKGROUND_COLOR: taken from the env of profile "preview", which may be another site’s; set it in "tea-apk" itself',
+    ]);
+  });
+
+  test('keeps the placeholders an APK may have, and leaves a profile that is no store profile’s twin alone', () => {
+    expect(
+      refusal(readSite({}), inTheCloud('tea-apk'), {
+        build: { ...sharedColour.build, preview: {} },
+      }),
+    ).toBe('');
+    expect(refusal(fullSite, inTheCloud('staging-apk'), sharedColour)).toBe('');
+  });
+});
+
 describe('inherited site variables', () => {
   test('name the nearest profile each value comes from, through every step of extends', () => {
     expect(inheritedSiteVariables('bakery-test', twoSites)).toEqual([

@@ -7,6 +7,7 @@ import { projectRoot, type Environment } from './site';
 import { siteVariableNames, siteVariables, type Site } from './siteVariables';
 
 const storeProfile = 'production';
+const apkSuffix = '-apk';
 
 /** The variables that make one site's app; a profile that inherits one ships another site's. */
 export const siteDefiningVariables = siteVariableNames((entry) => entry.definesOneSite);
@@ -14,6 +15,16 @@ export const siteDefiningVariables = siteVariableNames((entry) => entry.definesO
 /** The production profile, and every profile that extends it, makes builds for the store. */
 export function isStoreProfile(profileName: string, easJson: EasJson): boolean {
   return profileChain(profileName, easJson).includes(storeProfile);
+}
+
+/**
+ * The store profile whose APK twin `profileName` is (`caphe` for `caphe-apk`),
+ * or undefined: a twin ships the same site, so it may not borrow its values either.
+ */
+export function storeProfileOfTwin(profileName: string, easJson: EasJson): string | undefined {
+  if (!profileName.endsWith(apkSuffix)) return undefined;
+  const store = profileName.slice(0, -apkSuffix.length);
+  return easJson.build?.[store] !== undefined && isStoreProfile(store, easJson) ? store : undefined;
 }
 
 /**
@@ -65,22 +76,38 @@ export function storePlaceholderOf(name: string, value: string | undefined): str
 }
 
 /** Every reason a store build of `profile` would stop, one line each. */
-export function storeBuildProblems(site: Site, profile: string, easJson: EasJson): string[] {
+function storeBuildProblems(site: Site, profile: string, easJson: EasJson): string[] {
   return [...storePlaceholders(site), ...inheritedSiteVariableProblems(profile, easJson)];
 }
 
+/**
+ * Every reason the guard stops a build of `profile`, one line each: a store
+ * build's, or the site values that a store profile's APK twin borrows.
+ */
+export function guardedBuildProblems(site: Site, profile: string, easJson: EasJson): string[] {
+  if (isStoreProfile(profile, easJson)) return storeBuildProblems(site, profile, easJson);
+  if (storeProfileOfTwin(profile, easJson) !== undefined) {
+    return inheritedSiteVariableProblems(profile, easJson);
+  }
+  return [];
+}
+
 /** The guard's message: its heading, then a line for each problem. */
-export function storeBuildRefusal(profile: string, problems: string[]): string {
-  return [
-    `EAS profile "${profile}" makes a store build, which cannot ship placeholders or ` +
-      'another profile’s site values. Set:',
-    ...problems.map((problem) => `- ${problem}`),
-  ].join('\n');
+export function storeBuildRefusal(profile: string, problems: string[], easJson: EasJson): string {
+  const twinOf = storeProfileOfTwin(profile, easJson);
+  const heading =
+    twinOf === undefined
+      ? `EAS profile "${profile}" makes a store build, which cannot ship placeholders or ` +
+        'another profile’s site values. Set:'
+      : `EAS profile "${profile}" is the APK twin of "${twinOf}", and like it cannot ship ` +
+        'another profile’s site values. Set:';
+  return [heading, ...problems.map((problem) => `- ${problem}`)].join('\n');
 }
 
 /**
  * Stops a store build that still carries placeholders, or that takes a site
- * value from another profile. It runs where EAS builds, in the cloud
+ * value from another profile, and a store profile's APK twin that takes one.
+ * It runs where EAS builds, in the cloud
  * (`EAS_BUILD=true`) or with `eas build --local` (`EAS_BUILD=1`), where the
  * config is read with the profile's env and the EAS environment variables
  * together; the CLI on the user's machine first reads it with the profile's
@@ -94,9 +121,8 @@ export function guardStoreBuild(
   const profile = env.EAS_BUILD_PROFILE;
   if ((env.EAS_BUILD !== 'true' && env.EAS_BUILD !== '1') || profile === undefined) return;
   const { json: easJson } = readEasJsonFile(easJsonPath);
-  if (!isStoreProfile(profile, easJson)) return;
-  const problems = storeBuildProblems(site, profile, easJson);
+  const problems = guardedBuildProblems(site, profile, easJson);
   if (problems.length > 0) {
-    throw new ConfigError(storeBuildRefusal(profile, problems), 'INVALID_CONFIG');
+    throw new ConfigError(storeBuildRefusal(profile, problems, easJson), 'INVALID_CONFIG');
   }
 }

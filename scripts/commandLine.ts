@@ -142,7 +142,7 @@ function argumentUsage({ name, optional, repeats }: ArgumentSpec): string {
 }
 
 /** `Usage: npm run setup-site -- <https address> [--package <id>] [--force]` */
-function usageLine(command: CommandUsage): string {
+export function usageLine(command: CommandUsage): string {
   const options = Object.entries(command.options).map(([name, spec]) => {
     const flag = flagOf(name, spec);
     if (spec.type === 'boolean' || spec.required !== true) return `[${flag}]`;

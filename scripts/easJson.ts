@@ -9,7 +9,7 @@ import {
   type EasJson,
   type EasJsonFile,
 } from '../config/easJson';
-import { projectRoot } from '../config/site';
+import { expoSlug, projectRoot } from '../config/site';
 import { siteDefiningVariables } from '../config/storeGuard';
 import { CommandFault, UsageError } from './commandLine';
 import { visible } from './terminalText';
@@ -47,8 +47,17 @@ export function readProfile(profile: string): {
 export const sharedProfiles = ['production', 'preview'];
 
 /**
+ * Whether the profile names an EAS project of its own by its slug, as a
+ * site's profiles do when the site's values live in that project's variables.
+ */
+export function namesOwnEasProject(profile: string, easJson: EasJson): boolean {
+  return easJson.build?.[profile]?.env?.[expoSlug.name] !== undefined;
+}
+
+/**
  * Each site's profiles: those that extend a shared profile and set site
- * values of their own, in the order eas.json lists them.
+ * values of their own, or name the site's own EAS project, in the order
+ * eas.json lists them.
  */
 export function siteProfiles(easJson: EasJson): string[] {
   return Object.entries(easJson.build ?? {})
@@ -56,7 +65,8 @@ export function siteProfiles(easJson: EasJson): string[] {
       ([name, profile]) =>
         !sharedProfiles.includes(name) &&
         profileChain(name, easJson).some((ancestor) => sharedProfiles.includes(ancestor)) &&
-        siteDefiningVariables.some((variable) => profile.env?.[variable] !== undefined),
+        (siteDefiningVariables.some((variable) => profile.env?.[variable] !== undefined) ||
+          namesOwnEasProject(name, easJson)),
     )
     .map(([name]) => name);
 }

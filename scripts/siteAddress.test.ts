@@ -15,6 +15,14 @@ test.each([
   ['https://shop.vn/vi?a=1#b', 'has a query ("?a=1"): give https://shop.vn'],
   ['https://shop.vn:8443/#', 'has a fragment ("#"): give https://shop.vn:8443'],
   ['shop.vn/', 'does not start with https://: give https://shop.vn'],
+  ['shop.vn/menu?b=1', 'does not start with https://: give https://shop.vn'],
+  ['http://shop.vn/menu', 'is http, and the app opens only https sites: give https://shop.vn'],
+  [
+    'HTTP://shop.vn:8080/#top',
+    'is http, and the app opens only https sites: give https://shop.vn:8080',
+  ],
+  // No address without the marketplace word to suggest.
+  ['http://shopee.vn/menu', 'is http, and the app opens only https sites.'],
   ['ftp://shop.vn', 'starts with ftp://, not https://'],
   ['HTTPS://shop.vn', 'must start with https:// in lower case'],
   ['https://', 'has no host'],

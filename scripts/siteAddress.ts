@@ -14,14 +14,15 @@ export function addressFault(address: string): string | undefined {
   if (!address.toLowerCase().startsWith('https://')) {
     const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(address)?.[1];
     if (scheme?.toLowerCase() === 'http') {
-      const https = address.replace(/^http/i, 'https');
-      return `is http, and the app opens only https sites: give ${printable(https)}`;
+      const https = correctedHttps(address.replace(/^http/i, 'https'));
+      const give = https === undefined ? '' : `: give ${printable(https)}`;
+      return `is http, and the app opens only https sites${give}`;
     }
     if (scheme !== undefined) return `starts with ${printable(scheme)}://, not https://`;
-    const withHttps = withoutLoneSlash(`https://${address}`);
-    return addressFault(withHttps) === undefined
-      ? `does not start with https://: give ${printable(withHttps)}`
-      : 'does not start with https://';
+    const withHttps = correctedHttps(`https://${address}`);
+    return withHttps === undefined
+      ? 'does not start with https://'
+      : `does not start with https://: give ${printable(withHttps)}`;
   }
   if (!address.startsWith('https://')) return 'must start with https:// in lower case';
   const uri = parse(address);
@@ -49,6 +50,18 @@ export function addressFault(address: string): string | undefined {
   }
   // The config's rule decides in the end; the reasons above only name it.
   return problemWith(homeUrl, address) === undefined ? undefined : 'is not a valid home address';
+}
+
+/**
+ * The home address that an https address stands for once every fault that
+ * has one fix is fixed (a lone slash, a path, a query, a fragment), so that
+ * one suggestion is enough; undefined when it would still be refused.
+ */
+function correctedHttps(https: string): string | undefined {
+  const address = withoutLoneSlash(https);
+  if (addressFault(address) === undefined) return address;
+  const origin = /^https:\/\/[^/?#]*/.exec(address)?.[0];
+  return origin !== undefined && addressFault(origin) === undefined ? origin : undefined;
 }
 
 /** `https://shop.vn/` as `https://shop.vn`; any other text as it is. */

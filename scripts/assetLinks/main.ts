@@ -3,12 +3,15 @@ import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
 import { printable } from '../terminalText';
 import { contentTypeWarning, jsonMediaType, redirectFault } from './served';
+import { plannedOutFile, writeOutFile } from './outFile';
 import { readSiteAndApp, type SiteAndApp } from './siteAndApp';
 import {
   apkKeyHashOrigin,
+  canonicalFingerprint,
   fingerprint,
   getLoginCreds,
   handleAllUrls,
+  isKeytoolLabelAlone,
   judge,
   normalised,
   statementPath,
@@ -19,8 +22,10 @@ import {
 const maximumFileBytes = 512 * 1024;
 
 type Options = SiteAndApp & {
-  /** Upper-cased, each once. */
+  /** As Play Console prints them, each once. */
   fingerprints: string[];
+  /** The file to write, as --out gives it; undefined to print it on standard output. */
+  out: string | undefined;
 };
 
 const optionSpecs = {
@@ -39,17 +44,33 @@ const optionSpecs = {
     value: '<SHA-256>',
     required: true,
     multiple: true,
-    help: 'the SHA-256 fingerprint of a key that signs the app; once for each key',
+    help: 'the SHA-256 fingerprint of a key that signs the app (with colons or without, or keytool’s "SHA256: …" line); once for each key',
+  },
+  out: {
+    type: 'string',
+    value: '<file>',
+    help: 'writes the file there, not on standard output; it replaces only a file it wrote for the same package',
   },
 } as const;
 
 function readOptions(given: string | undefined, values: OptionValues<typeof optionSpecs>): Options {
-  const siteAndApp = readSiteAndApp(given, values);
+  // Before the address: a keytool line split at its blank leaves the digits where the address goes.
   for (const value of values.fingerprint) {
+    if (isKeytoolLabelAlone(value)) {
+      throw new UsageError(
+        `--fingerprint ${value} has no digits after it: quote the line keytool prints, as ` +
+          '--fingerprint "SHA256: 14:6D:E9:…", or give the digits alone.',
+      );
+    }
     const problem = problemWith(fingerprint, value);
     if (problem !== undefined) throw new UsageError(problem);
   }
-  return { ...siteAndApp, fingerprints: normalised(values.fingerprint) };
+  const siteAndApp = readSiteAndApp(given, values);
+  return {
+    ...siteAndApp,
+    fingerprints: normalised(values.fingerprint.map(canonicalFingerprint)),
+    out: values.out,
+  };
 }
 
 /** Where Android's verifier reads the file: on the host's default https port, whatever the address's. */
@@ -67,9 +88,10 @@ function guidance(options: Options, fileUrl: URL): string {
           `Profile "${options.profile}" gives the home address ${address.origin} and the ` +
             `package ${options.package}.`,
         ];
+  const file = options.out === undefined ? 'the file printed on standard output' : options.out;
   lines.push(
-    `Publish the file printed on standard output at ${fileUrl.href}, over https, with ` +
-      `Content-Type: ${jsonMediaType} and no redirect.`,
+    `Publish ${file} at ${fileUrl.href}, over https, with Content-Type: ${jsonMediaType} and ` +
+      'no redirect.',
   );
   if (address.port !== '') {
     lines.push(
@@ -113,10 +135,18 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
       }),
     );
   }
+  const text = answer.body.toString('utf8');
   let file: unknown;
   try {
-    file = JSON.parse(answer.body.toString('utf8'));
+    file = JSON.parse(text);
   } catch (error) {
+    const banner = npmBanner(text);
+    if (banner !== undefined) {
+      throw new SiteError(
+        `${url} is not JSON: it begins with npm’s banner (${printable(banner)}), so it was ` +
+          'written from npm run without --silent; write it with --out <file>, and publish that.',
+      );
+    }
     throw new SiteError(`${url} is not JSON: ${printable((error as Error).message)}.`);
   }
   const served = contentTypeWarning(fileUrl, answer.contentType);
@@ -162,6 +192,11 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
   }
 }
 
+/** The line that `npm run` prints before a script's output (`> site-viewer@1.0.0 asset-links`), if the text begins with it. */
+function npmBanner(text: string): string | undefined {
+  return /^\s*(> \S+@\S+ \S+)/.exec(text)?.[1];
+}
+
 /** The command that checks `home` for the same app and keys. */
 function commandLineFor(home: string, options: Options): string {
   const keys = options.fingerprints.map((value) => ` --fingerprint ${value}`).join('');
@@ -181,13 +216,20 @@ runCommand({
     'and says whether it vouches for the app: exit code 0 when it does, 1 when it does not.\n' +
     'The site and the app are the address and --package, or the home address and package of a\n' +
     'site’s build profile (--profile). A redirect of the file fails the check; a file served\n' +
-    `as another type than ${jsonMediaType} is warned of.`,
+    `as another type than ${jsonMediaType} is warned of. With --out, the file is written there\n` +
+    'first. Exit code 2 for a wrong use, such as a fingerprint that is not SHA-256; then\n' +
+    'nothing is written.',
   options: optionSpecs,
   async run(address, values) {
     const options = readOptions(address, values);
     const fileUrl = fileUrlFor(options.address);
-    // Only the file goes to standard output, so that it can be redirected into the file to publish.
-    console.log(JSON.stringify(statementsFor(options.package, options.fingerprints), null, 2));
+    const file = `${JSON.stringify(statementsFor(options.package, options.fingerprints), null, 2)}\n`;
+    if (options.out === undefined) {
+      // Only the file goes to standard output, so that it can be redirected into the file to publish.
+      process.stdout.write(file);
+    } else {
+      writeOutFile(plannedOutFile(options.out, options.package, file));
+    }
     console.error(guidance(options, fileUrl));
     for (const line of await check(options, fileUrl)) console.error(line);
     return 0;

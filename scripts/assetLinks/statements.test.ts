@@ -1,5 +1,5 @@
 import { problemWith } from '../../config/site';
-import { fingerprint, judge, statementsFor } from './statements';
+import { canonicalFingerprint, fingerprint, judge, statementsFor } from './statements';
 
 const pairs = (first: string, count = 32) =>
   [first, ...Array.from({ length: count - 1 }, (_, index) => index.toString(16).padStart(2, '0'))]
@@ -32,21 +32,35 @@ describe('fingerprints', () => {
   test.each([
     ['upper case', apk],
     ['lower case', apk.toLowerCase()],
-    ['mixed case', `14:6d:E9${apk.slice(8)}`],
-  ])('in %s pass', (_, value) => {
+    ['mixed case', `${apk.slice(0, 48).toLowerCase()}${apk.slice(48)}`],
+    ['64 digits without colons', apk.replaceAll(':', '').toLowerCase()],
+    ['the line keytool prints', `\t SHA256: ${apk}`],
+    ['a label without its blank', `sha-256:${apk.replaceAll(':', '')}`],
+  ])('in %s pass, and are read as Play Console prints them', (_, value) => {
     expect(problemWith(fingerprint, value)).toBeUndefined();
+    expect(canonicalFingerprint(value)).toBe(apk);
   });
 
   test.each([
     ['a SHA-1 fingerprint', pairs('14', 20), 'it has 20, as a SHA-1 fingerprint does.'],
     ['a byte short', pairs('14', 31), 'it has 31.'],
     ['a byte over', pairs('14', 33), 'it has 33.'],
-    ['hex without colons', apk.replaceAll(':', ''), '(for example 14:6D:E9:83:…).'],
-    ['a trailing colon', `${apk}:`, '(for example 14:6D:E9:83:…).'],
-    ['a digit that is not hex', `G${apk.slice(1)}`, '(for example 14:6D:E9:83:…).'],
-    ['a single digit in a pair', `4${apk.slice(2)}`, '(for example 14:6D:E9:83:…).'],
-    ['spaces for colons', apk.replaceAll(':', ' '), '(for example 14:6D:E9:83:…).'],
-    ['nothing', '', '(for example 14:6D:E9:83:…).'],
+    [
+      'SHA-1 digits without colons',
+      pairs('14', 20).replaceAll(':', ''),
+      'it has 20, as a SHA-1 fingerprint does.',
+    ],
+    [
+      'an odd count of digits without colons',
+      apk.replaceAll(':', '').slice(1),
+      'keytool’s "SHA256:" before them.',
+    ],
+    ['a label of another digest', `SHA1: ${apk}`, 'keytool’s "SHA256:" before them.'],
+    ['a trailing colon', `${apk}:`, 'keytool’s "SHA256:" before them.'],
+    ['a digit that is not hex', `G${apk.slice(1)}`, 'keytool’s "SHA256:" before them.'],
+    ['a single digit in a pair', `4${apk.slice(2)}`, 'keytool’s "SHA256:" before them.'],
+    ['spaces for colons', apk.replaceAll(':', ' '), 'keytool’s "SHA256:" before them.'],
+    ['nothing', '', 'keytool’s "SHA256:" before them.'],
   ])('%s is refused', (_, value, ending) => {
     const problem = problemWith(fingerprint, value);
     expect(problem).toMatch(

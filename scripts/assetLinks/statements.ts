@@ -9,21 +9,38 @@ export const handleAllUrls = 'delegate_permission/common.handle_all_urls';
 /** The relation that lets the app's web view offer the site's passkeys. */
 export const getLoginCreds = 'delegate_permission/common.get_login_creds';
 
+// keytool prints "SHA256: 48:1C:…"; an owner may paste the label with the digits.
+const keytoolLabel = /^SHA-?256:\s*/i;
+
+/** The fingerprint's digits as given, without a keytool label or the blanks around them. */
+const fingerprintText = (value: string) => value.trim().replace(keytoolLabel, '');
+
 export const fingerprint: SiteVariable = {
   name: '--fingerprint',
   kind: 'SHA-256 certificate fingerprint',
   rule:
     '32 bytes as pairs of hexadecimal digits separated by colons, as keytool, EAS and ' +
-    'Play Console print it (for example 14:6D:E9:83:…)',
+    'Play Console print it (for example 14:6D:E9:83:…), or as 64 digits without colons, ' +
+    'with or without keytool’s "SHA256:" before them',
   check(value) {
-    const pairs = value.split(':');
-    if (!pairs.every((pair) => /^[0-9A-Fa-f]{2}$/.test(pair))) return {};
+    const text = fingerprintText(value);
+    const pairs = /^[0-9A-Fa-f]+$/.test(text) ? text.match(/../g) : text.split(':');
+    if (pairs === null || !pairs.every((pair) => /^[0-9A-Fa-f]{2}$/.test(pair))) return {};
+    if (!text.includes(':') && text.length % 2 !== 0) return {};
     if (pairs.length === 32) return undefined;
     // The SHA-1 fingerprint sits next to the SHA-256 one wherever keys are shown.
     const sha1 = pairs.length === 20 ? ', as a SHA-1 fingerprint does' : '';
     return { detail: `it has ${pairs.length}${sha1}` };
   },
 };
+
+/** A fingerprint that keeps the rule as Play Console prints it: upper case, pairs with colons. */
+export function canonicalFingerprint(value: string): string {
+  return fingerprintText(value).replaceAll(':', '').toUpperCase().match(/../g)!.join(':');
+}
+
+/** Whether a value is keytool's label alone, the shell having split the line at its blank. */
+export const isKeytoolLabelAlone = (value: string) => /^SHA-?256:$/i.test(value.trim());
 
 export type Statement = {
   relation: string[];

@@ -1,14 +1,19 @@
 import { profileEnv, type EasJson } from '../../config/easJson';
 import { readSite, siteProblems } from '../../config/readSite';
-import { easProjectId } from '../../config/site';
+import { easProjectId, expoSlug } from '../../config/site';
 import { siteVariableNames } from '../../config/siteVariables';
-import { isStoreProfile, storeBuildProblems, storeBuildRefusal } from '../../config/storeGuard';
+import { guardedBuildProblems, isStoreProfile, storeBuildRefusal } from '../../config/storeGuard';
+import { namesOwnEasProject } from '../easJson';
 
 /** What a build of one profile would meet, as the config reads it on EAS. */
 export type Readiness = {
   profile: string;
   /** The values a build needs that the profile leaves to the EAS project's variables. */
   leftToEas: string[];
+  /** The slug of the EAS project of the site's own that the profile names, if it names one. */
+  ownEasProject: string | undefined;
+  /** The EAS environment whose variables a build of the profile reads. */
+  easEnvironment: 'production' | 'preview';
   /** Why the build would stop, one reason each, the first first; none when it is ready. */
   refusals: string[];
   /** What the build would print when it stops, or the line that says it is ready. */
@@ -20,47 +25,80 @@ const projectIdStep = (profile: string) =>
   `${easProjectId.name}: not set, and eas-cli needs it to start a build: npx eas-cli init ` +
   `prints it; put it in the env of "${profile}" or of a profile it extends`;
 
+// eas-cli refuses a project ID whose project has another slug than the config's.
+const borrowedProjectIdStep = (profile: string, slug: string) =>
+  `${easProjectId.name}: taken from a profile "${profile}" extends, while it names an EAS ` +
+  `project of its own (${expoSlug.name} ${slug}), and eas-cli refuses a project whose slug ` +
+  `differs: EXPO_SLUG=${slug} npx eas-cli init prints that project's ID; put it in "${profile}" itself`;
+
 /**
  * Reads the config as an EAS build of `profile` does, with the profile's env
- * and EAS_BUILD set, through the config's own reader and store guard.
+ * and EAS_BUILD set, through the config's own reader and store guard. A
+ * profile that names the site's own EAS project leaves the values it does not
+ * set to that project, where the build checks them; the rest is checked here.
  */
 export function readiness(profile: string, easJson: EasJson): Readiness {
   const env = profileEnv(profile, easJson);
   const leftToEas = siteVariableNames(
     (entry) => entry.neededByBuild && entry.variable !== easProjectId,
   ).filter((name) => env[name] === undefined);
-  const projectId = env[easProjectId.name] === undefined ? [projectIdStep(profile)] : [];
+  const ownEasProject = namesOwnEasProject(profile, easJson) ? env[expoSlug.name] : undefined;
+  const store = isStoreProfile(profile, easJson);
+  const easEnvironment = store ? 'production' : 'preview';
+  const ownEnv = easJson.build?.[profile]?.env ?? {};
+  const projectId =
+    env[easProjectId.name] === undefined
+      ? [projectIdStep(profile)]
+      : ownEasProject !== undefined && ownEnv[easProjectId.name] === undefined
+        ? [borrowedProjectIdStep(profile, ownEasProject)]
+        : [];
+  const checked = { profile, leftToEas, ownEasProject, easEnvironment } as const;
 
   const ruleProblems = siteProblems(env);
   if (ruleProblems.length > 0) {
-    return {
-      profile,
-      leftToEas,
-      refusals: [...ruleProblems, ...projectId],
-      report: [...ruleProblems, ...projectId].join('\n'),
-    };
+    const refusals = [...ruleProblems, ...projectId];
+    return { ...checked, refusals, report: refusals.join('\n') };
   }
   const site = readSite(env);
-  const store = isStoreProfile(profile, easJson);
-  const storeProblems = store ? storeBuildProblems(site, profile, easJson) : [];
-  const refusals = [...storeProblems, ...projectId];
+  // Each problem line starts with its variable's name.
+  const guardProblems = guardedBuildProblems(site, profile, easJson).filter(
+    (problem) =>
+      ownEasProject === undefined || !leftToEas.some((name) => problem.startsWith(`${name}:`)),
+  );
+  const refusals = [...guardProblems, ...projectId];
   if (refusals.length > 0) {
-    const guard = storeProblems.length > 0 ? [storeBuildRefusal(profile, storeProblems)] : [];
-    return { profile, leftToEas, refusals, report: [...guard, ...projectId].join('\n') };
+    const guard =
+      guardProblems.length > 0 ? [storeBuildRefusal(profile, guardProblems, easJson)] : [];
+    return { ...checked, refusals, report: [...guard, ...projectId].join('\n') };
   }
+  const partly = ownEasProject !== undefined && leftToEas.length > 0;
   return {
-    profile,
-    leftToEas,
+    ...checked,
     refusals,
-    report: store
-      ? `Profile "${profile}" is ready for a store build of ${site.androidPackage}.`
-      : `Profile "${profile}" is ready: its config reads, and it makes no store build.`,
+    report: partly
+      ? `Profile "${profile}" is ready${store ? ' for a store build' : ''}, as far as eas.json goes.`
+      : store
+        ? `Profile "${profile}" is ready for a store build of ${site.androidPackage}.`
+        : `Profile "${profile}" is ready: its config reads, and it makes no store build.`,
   };
 }
 
 /** The line that names the values a profile leaves to EAS, in words for an owner new to EAS. */
-export function leftToEasLine({ profile, leftToEas }: Readiness): string | undefined {
+export function leftToEasLine({
+  profile,
+  leftToEas,
+  ownEasProject,
+  easEnvironment,
+}: Readiness): string | undefined {
   if (leftToEas.length === 0) return undefined;
+  if (ownEasProject !== undefined) {
+    return (
+      `Profile "${profile}" leaves ${leftToEas.join(', ')} to the ${easEnvironment} variables ` +
+      `of its EAS project "${ownEasProject}", where the build reads and checks them ` +
+      `(npx eas-cli env:list --environment ${easEnvironment} lists them); this check cannot ` +
+      'see them.'
+    );
+  }
   return (
     `Profile "${profile}" does not set ${leftToEas.join(', ')} in eas.json. A build on EAS ` +
     'takes a value the profile does not set from the EAS project’s environment variables ' +
@@ -70,8 +108,20 @@ export function leftToEasLine({ profile, leftToEas }: Readiness): string | undef
 }
 
 /** One line for a profile among all the site's: ready, or its first refusal and how many follow. */
-export function summaryLine({ profile, refusals, report }: Readiness): string {
-  if (refusals.length === 0) return report;
+export function summaryLine({
+  profile,
+  refusals,
+  report,
+  leftToEas,
+  ownEasProject,
+}: Readiness): string {
+  if (refusals.length === 0) {
+    if (ownEasProject === undefined || leftToEas.length === 0) return report;
+    return (
+      `${report.slice(0, -1)}; ${leftToEas.join(', ')} ${leftToEas.length === 1 ? 'is' : 'are'} ` +
+      `left to its EAS project "${ownEasProject}".`
+    );
+  }
   const more = refusals.length - 1;
   return (
     `Profile "${profile}" is not ready: ${refusals[0]!.replace(/\.$/, '')}` +

@@ -11,7 +11,7 @@ import { warn } from './report';
 import type { Found, ManifestFacts } from './siteValues';
 
 // Past this, a response is not an icon.
-const maximumIconBytes = 8 * 1024 * 1024;
+export const maximumIconBytes = 8 * 1024 * 1024;
 
 // A maskable icon keeps its content in the middle 80 % of its side, so that
 // part spans the 66 dp safe zone when the icon spans 82.5 dp of the layer.
@@ -74,11 +74,18 @@ async function adaptiveLayerFrom(
   return undefined;
 }
 
+/** The icons to save, and the values that point to them. */
+export type SiteIcons = {
+  launcherIcon: Icon | undefined;
+  found: Record<string, Found>;
+  files: ProjectFile[];
+};
+
 /** The launcher icon and the adaptive layer, from the manifest's icons, saved under `folder`. */
 export async function siteIcons(
   manifest: ManifestFacts | undefined,
   folder: string,
-): Promise<{ launcherIcon: Icon | undefined; found: Record<string, Found>; files: ProjectFile[] }> {
+): Promise<SiteIcons> {
   const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest);
   const found: Record<string, Found> = {};
   const files: ProjectFile[] = [];
@@ -124,8 +131,9 @@ export async function listingGraphicsFrom(
       files: [],
       saved: [],
       toDo: [
-        'Play listing: its graphics are made from APP_ICON, so none was made; Play Console ' +
-          `needs a ${iconName} (PNG) and a ${graphicName} (PNG without alpha), each under 1 MB.`,
+        'Play listing: its graphics are made from APP_ICON, so none was made; a run with ' +
+          '--icon <file>, or with the site’s own large icon, makes them. Play Console needs a ' +
+          `${iconName} (PNG) and a ${graphicName} (PNG without alpha), each under 1 MB.`,
       ],
     };
   }

@@ -9,6 +9,7 @@ import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../terminalText';
 import { listingGraphicsFrom, siteIcons } from './icons';
 import { withValuesSetByHand } from './keptValues';
+import { ownIconFiles, readOwnIcon } from './ownIcon';
 import { reportText, warn } from './report';
 import { refuseReplacing, writeAll } from './siteFiles';
 import { readSiteValues } from './siteReading';
@@ -29,6 +30,11 @@ const optionSpecs = {
     type: 'boolean',
     help: 'writes over what is there; a value set by hand stays where the site gives none',
   },
+  icon: {
+    type: 'string',
+    value: '<file>',
+    help: 'an icon of your own, PNG, WebP or SVG, for a site without a large one: it becomes APP_ICON, and the listing graphics are made from it',
+  },
 } as const;
 
 type Options = {
@@ -36,6 +42,8 @@ type Options = {
   package: string | undefined;
   profile: string | undefined;
   force: boolean;
+  /** The owner's icon file, as given, in place of the site's. */
+  icon: string | undefined;
 };
 
 function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
@@ -46,7 +54,7 @@ function readOptions(given: string, values: OptionValues<typeof optionSpecs>): O
   }
   const { profile } = values;
   if (profile === undefined) {
-    return { address, package: values.package, profile, force: values.force };
+    return { address, package: values.package, profile, force: values.force, icon: values.icon };
   }
   if (!/^[A-Za-z0-9][\w-]*$/.test(profile)) {
     throw new UsageError(
@@ -80,15 +88,19 @@ function readOptions(given: string, values: OptionValues<typeof optionSpecs>): O
         'the site’s own package id.',
     );
   }
-  return { address, package: values.package, profile, force: values.force };
+  return { address, package: values.package, profile, force: values.force, icon: values.icon };
 }
 
 /** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
 async function setUpSite(options: Options): Promise<void> {
   const target = plannedTarget(options);
   target.check();
+  const ownIcon = options.icon === undefined ? undefined : await readOwnIcon(options.icon);
   const reading = await readSiteValues(options);
-  const icons = await siteIcons(reading.manifest, reading.folder);
+  const icons =
+    ownIcon === undefined
+      ? await siteIcons(reading.manifest, reading.folder)
+      : await ownIconFiles(ownIcon, reading.folder);
   const { values, sources } = withValuesSetByHand(
     { ...reading.found, ...icons.found },
     target.valuesSet(),

@@ -45,8 +45,9 @@ function stillToSet({ values, refusedNames, where }: Report): string[] {
       'A store build refuses the placeholder.',
     APP_NAME: nameAdvice(refusedNames, where),
     APP_ICON:
-      `the site offers no icon for any use that is ${iconImageRule}; put one in the project ` +
-      `and set its path in ${where}. A store build refuses the template’s icon.`,
+      `the site offers no icon for any use that is ${iconImageRule}; run again with ` +
+      '--icon <file> (a PNG, WebP or SVG of your own) and --force, or put a 512 px PNG in the ' +
+      'site’s manifest and run again with --force. A store build refuses the template’s icon.',
     APP_BACKGROUND_COLOR: `no opaque colour found; the default ${readSite({}).backgroundColor} stays.`,
   };
   return Object.entries(whenMissing)

@@ -1,0 +1,218 @@
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+import sharp from 'sharp';
+
+import { scratchCopy, scratchDir } from './expoCli';
+import { httpsSites, type Route } from './httpsSites';
+
+const { serve, closedOrigin, runScript } = httpsSites();
+
+const projectId = '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b';
+const green = [0x0b, 0x6e, 0x4f, 255];
+const red = [0xc0, 0x39, 0x2b, 255];
+const grey = [0x80, 0x80, 0x80, 255];
+
+const html = (head: string): Route => ({
+  headers: { 'content-type': 'text/html; charset=utf-8' },
+  body: `<!doctype html><html><head>${head}</head><body>Hello</body></html>`,
+});
+
+function solidPng(side: number, rgba: number[]): Buffer {
+  const png = new PNG({ width: side, height: side });
+  for (let offset = 0; offset < png.data.length; offset += 4) png.data.set(rgba, offset);
+  return PNG.sync.write(png, { filterType: 1 });
+}
+
+/** A site whose largest icon for any use is 192 px, beside a maskable one of 512 px. */
+const smallIconSite = () => ({
+  '/': html('<link rel="manifest" href="/manifest.json">'),
+  '/manifest.json': {
+    headers: { 'content-type': 'application/manifest+json' },
+    body: JSON.stringify({
+      name: 'Bánh Mì Tư',
+      background_color: '#F5EBDD',
+      icons: [
+        { src: '/192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    }),
+  },
+  '/192.png': { headers: { 'content-type': 'image/png' }, body: solidPng(192, grey) },
+  '/maskable.png': { headers: { 'content-type': 'image/png' }, body: solidPng(512, red) },
+});
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A scratch project whose shared profiles name the EAS project, and a folder for the owner's files. */
+function project(): { project: string; owner: string } {
+  const copy = scratchCopy();
+  const owner = scratchDir();
+  folders.push(copy, owner);
+  const file = path.join(copy, 'eas.json');
+  const easJson = JSON.parse(readFileSync(file, 'utf8')) as {
+    build: Record<string, { env?: Record<string, string> }>;
+  };
+  for (const name of ['production', 'preview'])
+    easJson.build[name]!.env = { EAS_PROJECT_ID: projectId };
+  writeFileSync(file, JSON.stringify(easJson, null, 2));
+  return { project: copy, owner };
+}
+
+/** Every file of the project but its dependencies, with its contents. */
+function filesOf(folder: string, under = ''): string[] {
+  return readdirSync(path.join(folder, under), { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(under, entry.name);
+    if (entry.name === 'node_modules') return [];
+    if (entry.isDirectory()) return filesOf(folder, file);
+    return [`${file} ${readFileSync(path.join(folder, file)).toString('base64')}`];
+  });
+}
+
+const setupSite = (project: string, owner: string, args: string[]) =>
+  runScript(project, 'scripts/setupSite/main.ts', args, { INIT_CWD: owner });
+
+const readPng = (project: string, file: string) =>
+  PNG.sync.read(readFileSync(path.join(project, file)));
+const pixel = ({ width, data }: PNG, x: number, y: number) => [
+  ...data.subarray(4 * (y * width + x), 4 * (y * width + x) + 4),
+];
+const profileEnv = (project: string, profile: string) =>
+  (
+    JSON.parse(readFileSync(path.join(project, 'eas.json'), 'utf8')) as {
+      build: Record<string, { env: Record<string, string> }>;
+    }
+  ).build[profile]!.env;
+
+describe('a site whose icons are all too small', () => {
+  test('is told both ways to an icon, and --icon gives it the icon, the adaptive layer and the listing graphics', async () => {
+    const origin = await serve(smallIconSite);
+    const { project: copy, owner } = project();
+    const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+
+    const first = await setupSite(copy, owner, [
+      origin,
+      '--package',
+      'vn.banhmi.app',
+      '--profile',
+      'banhmi',
+    ]);
+    expect(first.status).toBe(0);
+    expect(first.stdout).toContain(
+      '- APP_ICON: the site offers no icon for any use that is a square PNG image of 512×512 to ' +
+        '4096×4096 px; run again with --icon <file> (a PNG, WebP or SVG of your own) and ' +
+        '--force, or put a 512 px PNG in the site’s manifest and run again with --force. A ' +
+        'store build refuses the template’s icon.\n',
+    );
+    expect(first.stdout).toContain(
+      '- Play listing: its graphics are made from APP_ICON, so none was made; a run with ' +
+        '--icon <file>, or with the site’s own large icon, makes them.',
+    );
+    // The site's maskable layer, which the owner's icon must replace.
+    expect(profileEnv(copy, 'banhmi').APP_ADAPTIVE_ICON).toBe(`${folder}/adaptive-icon.png`);
+
+    writeFileSync(
+      path.join(owner, 'logo.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#0B6E4F"/></svg>`,
+    );
+    const second = await setupSite(copy, owner, [
+      ...[origin, '--package', 'vn.banhmi.app', '--profile', 'banhmi', '--force'],
+      ...['--icon', 'logo.svg'],
+    ]);
+    expect(second.status).toBe(0);
+    expect(second.stderr).not.toContain('192.png');
+    expect(second.stdout).toContain(
+      `APP_ICON=${folder}/icon.png\n    from --icon logo.svg (1024 px)\n` +
+        `APP_ADAPTIVE_ICON=${folder}/adaptive-icon.png\n    from --icon logo.svg, within the launcher’s safe zone\n`,
+    );
+    expect(second.stdout).not.toContain('Still to do');
+    for (const profile of ['banhmi', 'banhmi-apk']) {
+      expect(profileEnv(copy, profile)).toMatchObject({
+        APP_ICON: `${folder}/icon.png`,
+        APP_ADAPTIVE_ICON: `${folder}/adaptive-icon.png`,
+      });
+    }
+    const icon = readPng(copy, `${folder}/icon.png`);
+    expect([icon.width, pixel(icon, 512, 512)]).toEqual([1024, green]);
+    // The owner's icon, not the site's red layer, within the 66 dp of 108 that every mask keeps.
+    const layer = readPng(copy, `${folder}/adaptive-icon.png`);
+    expect(pixel(layer, layer.width >> 1, layer.width >> 1)).toEqual(green);
+    expect(pixel(layer, Math.floor(layer.width * 0.18), layer.width >> 1)[3]).toBe(0);
+    const playIcon = readPng(copy, `${folder}/play-icon.png`);
+    expect([playIcon.width, pixel(playIcon, 256, 256)]).toEqual([512, green]);
+    const graphic = readPng(copy, `${folder}/play-feature-graphic.png`);
+    expect([graphic.width, graphic.height, pixel(graphic, 512, 250), pixel(graphic, 5, 5)]).toEqual(
+      [1024, 500, green, [0xf5, 0xeb, 0xdd, 255]],
+    );
+
+    const check = await runScript(copy, 'scripts/checkBuild/main.ts', ['banhmi']);
+    expect(check).toMatchObject({
+      status: 0,
+      stdout: 'Profile "banhmi" is ready for a store build of vn.banhmi.app.\n',
+    });
+  });
+
+  test('a WebP icon of 3000 px gives a layer that still keeps the icon rule', async () => {
+    const origin = await serve(smallIconSite);
+    const { project: copy, owner } = project();
+    const webp = await sharp(solidPng(3000, green)).webp({ lossless: true }).toBuffer();
+    writeFileSync(path.join(owner, 'logo.webp'), webp);
+    const run = await setupSite(copy, owner, [
+      origin,
+      '--package',
+      'vn.banhmi.app',
+      '--icon',
+      'logo.webp',
+    ]);
+    expect(run.status).toBe(0);
+    const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+    const layer = readPng(copy, `${folder}/adaptive-icon.png`);
+    expect(layer.width).toBeLessThanOrEqual(4096);
+    expect(layer.width).toBeGreaterThan(4000);
+  });
+});
+
+describe('an --icon that cannot be used', () => {
+  test.each([
+    [
+      'too small',
+      'checks/fixtures/too-small.png',
+      /is refused: it is \d+×\d+ px, and an icon must be a square PNG image of 512×512 to 4096×4096 px\.$/,
+    ],
+    [
+      'in another format',
+      'checks/fixtures/square.gif',
+      /is refused: it is a gif image, and the icons read are PNG, WebP and SVG\.$/,
+    ],
+    [
+      '12000 px, judged by its header',
+      'checks/fixtures/huge-icon.png',
+      /is refused: it is 12000×12000 px, and an icon/,
+    ],
+    ['missing', 'nowhere.png', /^--icon "nowhere\.png" is refused: there is no such file in \//],
+  ])(
+    '%s is a wrong use, before the site is read, and nothing is written',
+    async (_, file, problem) => {
+      // Nothing listens there: reading the site would end with exit code 1.
+      const origin = await closedOrigin();
+      const { project: copy } = project();
+      const before = filesOf(copy);
+      // Run from the project folder, as relative paths are read from where npm runs.
+      const run = await setupSite(copy, copy, [
+        origin,
+        '--package',
+        'vn.banhmi.app',
+        '--icon',
+        file,
+      ]);
+      expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
+      expect(run.stderr.trimEnd()).toMatch(problem);
+      expect(run.stderr.split('\n')).toHaveLength(2);
+      expect(filesOf(copy)).toEqual(before);
+    },
+  );
+});
