@@ -101,7 +101,12 @@ async function setUpSite(options: Options): Promise<void> {
     colour !== undefined && problemWith(backgroundColor, colour) === undefined
       ? colour
       : readSite({}).backgroundColor;
-  const listing = await listingGraphicsFrom(icons.launcherIcon, listingColour, reading.folder);
+  const listing = await listingGraphicsFrom(icons.launcherIcon, listingColour, reading.folder, {
+    maskableIcon: icons.maskableIcon,
+    appName: values.APP_NAME,
+    themeColour: reading.manifest?.themeColor,
+    home: reading.page,
+  });
 
   const images = [...icons.files, ...listing.files].map((file) => ({
     ...file,
