@@ -323,16 +323,33 @@ describe('the feature graphic', () => {
     expect([inSafeArea(icon), inSafeArea(name)]).toEqual([true, true]);
   });
 
-  test('a font the site does not serve is named in a warning, and the name takes the page’s fallback', async () => {
+  test('what the graphic cannot have is named in a warning: a font that is not served, style sheets past the bound', async () => {
     const site = await siteWithHeadingFont(
       { name: 'Bun Cha', background_color: hex(green) },
       { '/icon.png': png(await iconPng(640, red, red)) },
     );
-    const origin = await serve((at) => ({ ...site(at), [fontPath]: { status: 404 } }));
+    const extras = Array.from({ length: 32 }, (_, index) => `/css/extra-${index + 1}.css`);
+    const origin = await serve((at) => {
+      const routes = site(at);
+      const home = String(routes['/']!.body).replace(
+        '</head>',
+        `${extras.map((href) => `<link rel="stylesheet" href="${href}">`).join('')}</head>`,
+      );
+      return {
+        ...routes,
+        '/': { ...routes['/'], body: home },
+        ...Object.fromEntries(
+          extras.map((href) => [href, { headers: { 'content-type': 'text/css' }, body: '' }]),
+        ),
+        [fontPath]: { status: 404 },
+      };
+    });
     const run = await setupSite(origin);
     expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({
       status: 0,
       stderr: [
+        `Warning: ${origin}/css/extra-32.css and those after it are not fetched: the feature ` +
+          'graphic reads at most 32 style sheets.',
         `Warning: ${origin}${fontPath} answered HTTP 404 Not Found. The feature graphic is drawn without it.`,
       ],
     });

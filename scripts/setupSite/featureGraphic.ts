@@ -55,14 +55,12 @@ export async function namedFeatureGraphic(
       font: heading.font,
       colours,
     });
-    for (const fault of [...heading.faults, ...rendered.faults]) {
-      warn(`${fault} The feature graphic is drawn without it.`);
-    }
+    for (const fault of [...heading.faults, ...rendered.faults]) warn(fault);
     const [family] = rendered.loadedFamilies;
     const font =
       family === undefined
         ? `this computer’s font for the home page’s ${heading.font.element} (${printable(heading.font.family)})`
-        : `${family.replace(/^"(.*)"$/, '$1')}, the font of the home page’s ${heading.font.element}`;
+        : `${printable(family.replace(/^"(.*)"$/, '$1'))}, the font of the home page’s ${heading.font.element}`;
     return { png: rendered.png, colours, font };
   } catch (error) {
     if (!(error instanceof errors.TimeoutError)) throw error;

@@ -6,11 +6,13 @@ import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 export type GraphicPageRequests = {
   /** The page's document, served as given at its address. */
   document: { url: URL; body: Buffer; contentType: string };
-  /** The one kind of subresource fetched, https only, and the most bytes each may bring. */
-  fetches: { resourceType: 'stylesheet' | 'font'; maximumBytes: number };
+  /** The one kind of subresource fetched, https only: how many at most, and the most bytes each. */
+  fetches: { resourceType: 'stylesheet' | 'font'; maximumCount: number; maximumBytes: number };
 };
 
-/** What the page's own requests brought: each body, and each fault in one line. */
+const nouns = { stylesheet: 'style sheets', font: 'fonts' } as const;
+
+/** What the page's own requests brought: each body, and each fault in a line of its own. */
 export type PageFetches = { fetched: Fetched[]; faults: string[] };
 
 /**
@@ -24,6 +26,7 @@ export async function serveGraphicPage(
   { document, fetches }: GraphicPageRequests,
 ): Promise<PageFetches> {
   const outcome: PageFetches = { fetched: [], faults: [] };
+  let started = 0;
   await page.route('**/*', async (route) => {
     const request = route.request();
     const url = new URL(request.url());
@@ -39,12 +42,23 @@ export async function serveGraphicPage(
       await route.abort();
       return;
     }
+    started += 1;
+    if (started > fetches.maximumCount) {
+      if (started === fetches.maximumCount + 1) {
+        outcome.faults.push(
+          `${url.href} and those after it are not fetched: the feature graphic reads at most ` +
+            `${fetches.maximumCount} ${nouns[fetches.resourceType]}.`,
+        );
+      }
+      await route.abort();
+      return;
+    }
     let fetched: Fetched;
     try {
       fetched = await fetchHttps(url, fetches.maximumBytes);
     } catch (error) {
       if (!(error instanceof SiteError)) throw error;
-      outcome.faults.push(error.message);
+      outcome.faults.push(`${error.message} The feature graphic is drawn without it.`);
       await route.abort();
       return;
     }

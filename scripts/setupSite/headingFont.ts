@@ -15,6 +15,8 @@ export type HeadingFont = {
   faces: string[];
 };
 
+// Past these, a page is not asking for style sheets as a site's home page does.
+const maximumStylesheets = 32;
 const maximumStylesheetBytes = 1024 * 1024;
 // Each style sheet has fetchHttps's own bound; this one is for the page as a whole.
 const loadSeconds = 30;
@@ -31,7 +33,11 @@ export async function readHeadingFont(
   try {
     const requests = await serveGraphicPage(page, {
       document: { url: home.url, body: home.body, contentType: home.contentType || 'text/html' },
-      fetches: { resourceType: 'stylesheet', maximumBytes: maximumStylesheetBytes },
+      fetches: {
+        resourceType: 'stylesheet',
+        maximumCount: maximumStylesheets,
+        maximumBytes: maximumStylesheetBytes,
+      },
     });
     await page
       .goto(home.url.href, { waitUntil: 'load', timeout: loadSeconds * 1000 })

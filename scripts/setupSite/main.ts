@@ -138,7 +138,9 @@ runCommand({
   summary:
     'Reads the site’s home page, the web app manifest it links and the manifest’s icons, and\n' +
     'writes the app’s values for that site to .env.local, or with --profile to eas.json, where\n' +
-    'its comments and layout stay. A value the site does not give, set by hand, is kept.',
+    'its comments and layout stay. A value the site does not give, set by hand, is kept.\n' +
+    'Play’s feature graphic, the icon and the app’s name in the home page’s heading font, is\n' +
+    'drawn in Chrome or Chromium (CHROME_PATH, else one installed); without one, the icon alone.',
   options: optionSpecs,
   async run(address, values) {
     await setUpSite(readOptions(address, values));

@@ -6,10 +6,13 @@ import { serveGraphicPage } from './graphicPageRequests';
 import type { HeadingFont } from './headingFont';
 import { featureGraphicSize } from './listingGraphics';
 
+// The name takes a face or two, or a few subsets of one.
+const maximumFonts = 16;
 const maximumFontBytes = 8 * 1024 * 1024;
 
-// Everything stays inside the middle 80 % each way (820 × 400), clear of the
-// edges that Play crops or covers on some of its pages.
+// The icon is rounded as Play shows it, with a shadow that gives it an edge on
+// a colour like its own. Everything stays inside the middle 80 % each way
+// (820 × 400), clear of the edges that Play crops or covers on some pages.
 const safeArea = { width: 820, height: 400 };
 const iconSide = 200;
 const gap = 40;
@@ -23,7 +26,8 @@ const layout = `
          display: flex; align-items: center; justify-content: center; }
   main { display: flex; align-items: center; gap: ${gap}px;
          max-width: ${safeArea.width}px; max-height: ${safeArea.height}px; }
-  img { width: ${iconSide}px; height: ${iconSide}px; border-radius: 20%; flex: none; }
+  img { width: ${iconSide}px; height: ${iconSide}px; border-radius: 20%; flex: none;
+        box-shadow: 0 6px 24px rgb(0 0 0 / 0.3); }
   p { margin: 0; max-width: ${nameWidth}px; min-width: 0; line-height: 1.2;
       overflow-wrap: normal; text-align: start; }
 `;
@@ -50,7 +54,7 @@ export async function renderFeatureGraphic(
         ),
         contentType: 'text/html; charset=utf-8',
       },
-      fetches: { resourceType: 'font', maximumBytes: maximumFontBytes },
+      fetches: { resourceType: 'font', maximumCount: maximumFonts, maximumBytes: maximumFontBytes },
     });
     await page.goto(home.href);
     const loadedFamilies = await page.evaluate(drawInPage, {
