@@ -420,4 +420,22 @@ describe('the feature graphic', () => {
     expect(again.status).toBe(0);
     expect(again.bytes('play-feature-graphic.png').equals(named)).toBe(true);
   });
+
+  test('without a name is the icon alone, with no browser started, and says to set APP_NAME', async () => {
+    const origin = await serve(
+      await siteWithHeadingFont(
+        { background_color: hex(cream) },
+        { '/icon.png': png(await iconPng(640, red, red)) },
+      ),
+    );
+    const run = await setupSite(origin);
+    expect(run.status).toBe(0);
+    const graphicPath = `${run.folder}/play-feature-graphic.png`;
+    expect(run.stdout).toContain(
+      `\n- Play listing: ${graphicPath} is the icon alone, without the app’s name, as APP_NAME ` +
+        'is not set; once it is, run setup-site again with --force, which replaces the graphic.\n',
+    );
+    expect(run.stderr).not.toContain('/css/site.css');
+    expect(near(pixel(run.read('play-feature-graphic.png'), 512, 250), red)).toBe(true);
+  });
 });

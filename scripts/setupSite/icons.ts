@@ -164,12 +164,13 @@ export async function listingGraphicsFrom(
       ? `the ${iconName}, from ${icon.url.href} on ${backgroundColour}`
       : `the ${iconName}, from ${site.maskableIcon.url.href} (maskable, whole)`;
 
+  const { appName } = site;
   const named =
-    site.appName === undefined
+    appName === undefined
       ? undefined
       : await namedFeatureGraphic({
           icon: listingIcon,
-          name: site.appName,
+          name: appName,
           appBackground: backgroundColour,
           themeColour: site.themeColour,
           home: site.home,
@@ -179,13 +180,21 @@ export async function listingGraphicsFrom(
       ? {
           png: named.png,
           description:
-            `the ${graphicName}, the icon and ${quoted(site.appName!)} in ${named.font}, ` +
+            `the ${graphicName}, the icon and ${quoted(appName!)} in ${named.font}, ` +
             `${named.colours.text} on ${named.colours.background}`,
         }
       : {
           png: await iconOnlyFeatureGraphic(icon.bytes, backgroundColour),
           description: `the ${graphicName}, that icon on ${backgroundColour}`,
         };
+  const iconAlone = `Play listing: ${graphicPath} is the icon alone, without the app’s name, as`;
+  const replaceIt = 'run setup-site again with --force, which replaces the graphic.';
+  const toDo =
+    named === undefined
+      ? [`${iconAlone} APP_NAME is not set; once it is, ${replaceIt}`]
+      : 'unavailable' in named
+        ? [`${iconAlone} no browser could draw it. ${named.unavailable} Then ${replaceIt}`]
+        : [];
   return {
     files: [
       { path: iconPath, contents: listingIcon },
@@ -195,13 +204,6 @@ export async function listingGraphicsFrom(
       { path: iconPath, description: iconDescription },
       { path: graphicPath, description: graphic.description },
     ],
-    toDo:
-      named !== undefined && 'unavailable' in named
-        ? [
-            `Play listing: ${graphicPath} is the icon alone, without the app’s name, as no ` +
-              `browser could draw it. ${named.unavailable} Then run setup-site again with ` +
-              '--force, which replaces the graphic.',
-          ]
-        : [],
+    toDo,
   };
 }
