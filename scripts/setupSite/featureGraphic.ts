@@ -57,16 +57,17 @@ export async function namedFeatureGraphic(
     });
     for (const fault of [...heading.faults, ...rendered.faults]) warn(fault);
     const [family] = rendered.loadedFamilies;
+    const element = `the home page’s ${heading.font.element}`;
     const font =
       family === undefined
-        ? `this computer’s font for the home page’s ${heading.font.element} (${printable(heading.font.family)})`
-        : `${printable(family.replace(/^"(.*)"$/, '$1'))}, the font of the home page’s ${heading.font.element}`;
+        ? `this computer’s font for ${element} (${printable(heading.font.family)})`
+        : `${printable(family.replace(/^"(.*)"$/, '$1'))}, the font of ${element}`;
     return { png: rendered.png, colours, font };
   } catch (error) {
     if (!(error instanceof errors.TimeoutError)) throw error;
-    return {
-      unavailable: `The browser did not finish drawing it: ${printable(error.message.split('\n')[0] ?? '').replace(/\.?$/, '.')}`,
-    };
+    const [firstLine] = error.message.split('\n');
+    const reason = printable(firstLine ?? '').replace(/\.?$/, '.');
+    return { unavailable: `The browser did not finish drawing it: ${reason}` };
   } finally {
     await browser.close();
   }
