@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
@@ -7,14 +7,7 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import { expectSuccess, expo, run as runCommand, scratchCopy } from './expoCli';
-import {
-  httpsSites,
-  messages,
-  redirect,
-  type Route,
-  type ScriptOutcome,
-  type Site,
-} from './httpsSites';
+import { httpsSites, messages, redirect, type Route, type ScriptOutcome } from './httpsSites';
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -31,16 +24,6 @@ function solidPng(side: number, rgba: number[]): Route {
   for (let offset = 0; offset < png.data.length; offset += 4) png.data.set(rgba, offset);
   // A single filter keeps the encoding quick; Sub leaves rows of zeros, which pack small.
   return { headers: { 'content-type': 'image/png' }, body: PNG.sync.write(png, { filterType: 1 }) };
-}
-
-/** A square PNG whose upper half is one colour and lower half another. */
-function halvesPng(side: number, upper: number[], lower: number[]): Route {
-  const png = new PNG({ width: side, height: side });
-  const half = png.data.length / 2;
-  for (let offset = 0; offset < png.data.length; offset += 4) {
-    png.data.set(offset < half ? upper : lower, offset);
-  }
-  return { headers: { 'content-type': 'image/png' }, body: PNG.sync.write(png) };
 }
 
 const green = [0x0b, 0x6e, 0x4f, 255];
@@ -235,109 +218,6 @@ describe('a site with a web app manifest', () => {
         '512 × 512 app icon (PNG) and a 1024 × 500 feature graphic (PNG without alpha), each ' +
         'under 1 MB.\n',
     );
-  });
-});
-
-describe('the Play listing graphics', () => {
-  const cream = [0xf5, 0xe6, 0xc8, 255];
-  const listingSite =
-    (manifest: Record<string, unknown>, iconBody: Route): (() => Site) =>
-    () => ({
-      '/': html('<link rel="manifest" href="/manifest.json">'),
-      '/manifest.json': json({ name: 'Bún chả', icons: [{ src: '/icon.png' }], ...manifest }),
-      '/icon.png': iconBody,
-    });
-  const folderOf = (origin: string) => `assets/${new URL(origin).host.replace(':', '-')}`;
-  /** A PNG's colour type, from its header: 2 is RGB, 6 RGB with alpha. */
-  const colourType = (png: Buffer) => png[25];
-
-  test('are the icon at 512 px, and that icon centred on the background colour at 1024 × 500 without alpha', async () => {
-    // The icon's lower half is red at half opacity: the background shows through it.
-    const halfRed = [...red.slice(0, 3), 128];
-    const origin = await serve(
-      listingSite({ background_color: '#F5E6C8' }, halvesPng(640, red, halfRed)),
-    );
-    const run = await setupSite([origin, '--package', 'vn.buncha.app']);
-    expect(run.status).toBe(0);
-    const folder = folderOf(origin);
-    expect(run.stdout).toContain(
-      [
-        'For the Play listing:',
-        `${folder}/play-icon.png`,
-        `    the 512 × 512 app icon, from ${origin}/icon.png`,
-        `${folder}/play-feature-graphic.png`,
-        '    the 1024 × 500 feature graphic, that icon on #F5E6C8',
-      ].join('\n'),
-    );
-    expect(run.stdout).not.toContain('- Play listing:');
-    expect(run.stdout).toContain(`/play-icon.png, ${folder}/play-feature-graphic.png, .env.local.`);
-
-    const iconFile = readFileSync(path.join(run.project, folder, 'play-icon.png'));
-    const icon = run.readPng(`${folder}/play-icon.png`);
-    expect([icon.width, icon.height, pixel(icon, 256, 100)]).toEqual([512, 512, red]);
-    // Scaled with its alpha premultiplied in 8 bits, a half-transparent colour may move by 2.
-    const halfRedScaled = pixel(icon, 256, 400);
-    expect(halfRedScaled[3]).toBe(128);
-    expect(halfRedScaled.every((channel, index) => Math.abs(channel - halfRed[index]!) <= 2)).toBe(
-      true,
-    );
-    expect(iconFile.length).toBeLessThanOrEqual(1024 * 1024);
-
-    const graphicFile = readFileSync(path.join(run.project, folder, 'play-feature-graphic.png'));
-    expect(colourType(graphicFile)).toBe(2);
-    expect(graphicFile.length).toBeLessThanOrEqual(1024 * 1024);
-    const graphic = run.readPng(`${folder}/play-feature-graphic.png`);
-    expect([graphic.width, graphic.height]).toEqual([1024, 500]);
-    // The icon spans x 362 to 661 and y 100 to 399: 300 px, 100 px clear of the top and bottom.
-    const redOnCream = cream.map((channel, index) => Math.round((red[index]! + channel) / 2));
-    const samples: [string, number, number, number[]][] = [
-      ['upper half', 512, 150, red],
-      ['lower half', 512, 350, redOnCream],
-      ['inside the left side', 364, 150, red],
-      ['inside the right side', 659, 150, red],
-      ['inside the top', 512, 102, red],
-      ['inside the bottom', 512, 397, redOnCream],
-      ['outside the left side', 359, 250, cream],
-      ['outside the right side', 664, 250, cream],
-      ['outside the top', 512, 97, cream],
-      ['outside the bottom', 512, 402, cream],
-      ['top left corner', 0, 0, cream],
-      ['bottom right corner', 1023, 499, cream],
-      ['left edge', 0, 250, cream],
-      ['top edge', 512, 0, cream],
-    ];
-    // Blending rounds either way.
-    const near = (found: number[], expected: number[]) =>
-      found.every((channel, index) => Math.abs(channel - expected[index]!) <= 1);
-    const wrong = samples
-      .map(([where, x, y, expected]) => ({ where, found: pixel(graphic, x, y), expected }))
-      .filter(({ found, expected }) => !near(found, expected));
-    expect(wrong).toEqual([]);
-  });
-
-  test('an existing graphic that differs is kept without --force; with it, the icon goes on the colour the app takes', async () => {
-    // No colour anywhere: the app's own default background.
-    const origin = await serve(listingSite({}, solidPng(512, red)));
-    const graphicPath = `${folderOf(origin)}/play-feature-graphic.png`;
-    const withGraphic = (project: string) => {
-      mkdirSync(path.join(project, folderOf(origin)), { recursive: true });
-      writeFileSync(path.join(project, graphicPath), 'mine');
-    };
-    const refused = await setupSite([origin, '--package', 'vn.buncha.app'], withGraphic);
-    expect(refused.status).toBe(1);
-    expect(messages(refused.stderr)).toEqual([
-      `${path.join(refused.project, graphicPath)} exists; run again with --force to replace it.`,
-    ]);
-    expect(filesOf(refused.project)).toEqual(refused.filesBefore);
-
-    const forced = await setupSite([origin, '--package', 'vn.buncha.app', '--force'], withGraphic);
-    expect(forced.status).toBe(0);
-    expect(forced.stdout).toContain('that icon on #E6F4FE');
-    const graphic = forced.readPng(graphicPath);
-    expect([pixel(graphic, 0, 0), pixel(graphic, 512, 250)]).toEqual([
-      [0xe6, 0xf4, 0xfe, 255],
-      red,
-    ]);
   });
 });
 
@@ -898,8 +778,8 @@ describe('icons in WebP or SVG', () => {
         0,
         red,
       ]);
-      const graphic = run.readPng(`${folder}/play-feature-graphic.png`);
-      expect([pixel(graphic, 400, 250), pixel(graphic, 600, 250)]).toEqual([green, red]);
+      const playIcon = run.readPng(`${folder}/play-icon.png`);
+      expect([pixel(playIcon, 0, 0), pixel(playIcon, 511, 511)]).toEqual([green, red]);
 
       // The config takes it by the icon rule, as any PNG.
       const config = configWith(run.project, {

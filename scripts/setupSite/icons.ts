@@ -4,10 +4,17 @@ import { imageSize } from 'image-size';
 
 import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
 import { iconImageProblem, iconImageRule } from '../../config/site';
-import { fetchHttps, SiteError } from '../fetchHttps';
+import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 import { declaredFormatProblem, iconPng } from './iconImage';
-import { featureGraphicSize, listingGraphics, listingIconSide } from './listingGraphics';
+import { namedFeatureGraphic } from './featureGraphic';
+import {
+  featureGraphicSize,
+  iconOnlyFeatureGraphic,
+  listingIconSide,
+  playIcon,
+} from './listingGraphics';
 import { warn } from './report';
+import { quoted } from '../terminalText';
 import type { Found, ManifestFacts } from './siteValues';
 
 // Past this, a response is not an icon.
@@ -77,6 +84,8 @@ async function adaptiveLayerFrom(
 /** The icons to save, and the values that point to them. */
 export type SiteIcons = {
   launcherIcon: Icon | undefined;
+  /** The maskable icon the adaptive layer was made from, which Play's icon prefers. */
+  maskableIcon: Icon | undefined;
   found: Record<string, Found>;
   files: ProjectFile[];
 };
@@ -107,7 +116,7 @@ export async function siteIcons(
       source: `${adaptive.icon.url.href} (maskable, ${adaptive.icon.side} px)`,
     };
   }
-  return { launcherIcon, found, files };
+  return { launcherIcon, maskableIcon: adaptive?.icon, found, files };
 }
 
 /** Play's listing graphics, made from the launcher icon; what is left to do without one. */
@@ -118,11 +127,25 @@ export type Listing = {
   toDo: string[];
 };
 
-/** Play's listing graphics from the launcher icon, or what is left to do without one. */
+/** What the listing graphics take from the site besides the launcher icon. */
+export type ListingSite = {
+  maskableIcon: Icon | undefined;
+  appName: string | undefined;
+  themeColour: string | undefined;
+  home: Fetched;
+};
+
+/**
+ * Play's listing graphics, or what is left to do without a launcher icon. The
+ * icon is the maskable one whole, as Play's mask keeps its safe zone, else the
+ * launcher icon on the background colour. The feature graphic has the app's
+ * name beside it where a browser can draw it, and is the icon alone where not.
+ */
 export async function listingGraphicsFrom(
   icon: Icon | undefined,
   backgroundColour: string,
   folder: string,
+  site: ListingSite,
 ): Promise<Listing> {
   const iconName = `${listingIconSide} × ${listingIconSide} app icon`;
   const graphicName = `${featureGraphicSize.width} × ${featureGraphicSize.height} feature graphic`;
@@ -137,18 +160,55 @@ export async function listingGraphicsFrom(
       ],
     };
   }
-  const graphics = await listingGraphics(icon.bytes, backgroundColour);
+  const iconSource = site.maskableIcon ?? icon;
+  const listingIcon = await playIcon(iconSource.bytes, backgroundColour);
   const iconPath = path.posix.join(folder, 'play-icon.png');
   const graphicPath = path.posix.join(folder, 'play-feature-graphic.png');
+  const iconDescription =
+    site.maskableIcon === undefined
+      ? `the ${iconName}, from ${icon.url.href} on ${backgroundColour}`
+      : `the ${iconName}, from ${site.maskableIcon.url.href} (maskable, whole)`;
+
+  const { appName } = site;
+  const named =
+    appName === undefined
+      ? undefined
+      : await namedFeatureGraphic({
+          icon: listingIcon,
+          name: appName,
+          appBackground: backgroundColour,
+          themeColour: site.themeColour,
+          home: site.home,
+        });
+  const graphic =
+    named !== undefined && 'png' in named
+      ? {
+          png: named.png,
+          description:
+            `the ${graphicName}, the icon and ${quoted(appName!)} in ${named.font}, ` +
+            `${named.colours.text} on ${named.colours.background}`,
+        }
+      : {
+          png: await iconOnlyFeatureGraphic(icon.bytes, backgroundColour),
+          description: `the ${graphicName}, that icon on ${backgroundColour}`,
+        };
+  const iconAlone = `Play listing: ${graphicPath} is the icon alone, without the app’s name, as`;
+  const replaceIt = 'run setup-site again with --force, which replaces the graphic.';
+  const toDo =
+    named === undefined
+      ? [`${iconAlone} APP_NAME is not set; once it is, ${replaceIt}`]
+      : 'unavailable' in named
+        ? [`${iconAlone} no browser could draw it. ${named.unavailable} Then ${replaceIt}`]
+        : [];
   return {
     files: [
-      { path: iconPath, contents: graphics.icon },
-      { path: graphicPath, contents: graphics.featureGraphic },
+      { path: iconPath, contents: listingIcon },
+      { path: graphicPath, contents: graphic.png },
     ],
     saved: [
-      { path: iconPath, description: `the ${iconName}, from ${icon.url.href}` },
-      { path: graphicPath, description: `the ${graphicName}, that icon on ${backgroundColour}` },
+      { path: iconPath, description: iconDescription },
+      { path: graphicPath, description: graphic.description },
     ],
-    toDo: [],
+    toDo,
   };
 }

@@ -10,33 +10,36 @@ export const featureGraphicSize = { width: 1024, height: 500 } as const;
 // above and below it and 362 px on each side: clear of every edge.
 const featureGraphicIconSide = 300;
 
-type ListingGraphics = { icon: Buffer; featureGraphic: Buffer };
+const readIcon = (iconPng: Buffer) => sharp(iconPng, { limitInputPixels: maximumIconSide ** 2 });
 
 /**
- * The listing icon (the site's icon scaled to 512 px, its transparency kept)
- * and the feature graphic (the icon centred on the background colour, with no
- * alpha channel, as Play takes it), from the bytes of a square PNG icon.
+ * Play's icon: a full square at 512 px with no transparent pixel, as Play
+ * rounds it itself. The square PNG is put on `backgroundColor` first, and so
+ * scaled with no alpha at all; its alpha channel stays, all opaque.
  */
-export async function listingGraphics(
+export function playIcon(iconPng: Buffer, backgroundColor: string): Promise<Buffer> {
+  return readIcon(iconPng)
+    .flatten({ background: backgroundColor })
+    .resize(listingIconSide, listingIconSide)
+    .ensureAlpha(1)
+    .png()
+    .toBuffer();
+}
+
+/**
+ * The feature graphic made without a browser: the icon centred on the
+ * background colour, with no alpha channel, as Play takes it.
+ */
+export async function iconOnlyFeatureGraphic(
   iconPng: Buffer,
   backgroundColor: string,
-): Promise<ListingGraphics> {
-  const icon = sharp(iconPng, { limitInputPixels: maximumIconSide ** 2 });
-  // sharp scales with the alpha premultiplied, so partly transparent pixels keep
-  // their colour; the graphic's icon is put on its background first, and so
-  // scaled with no alpha at all.
-  const [listingIcon, graphicIcon] = await Promise.all([
-    icon.clone().resize(listingIconSide, listingIconSide).png().toBuffer(),
-    icon
-      .clone()
-      .flatten({ background: backgroundColor })
-      .resize(featureGraphicIconSide, featureGraphicIconSide)
-      .png()
-      .toBuffer(),
-  ]);
-  const featureGraphic = await sharp({
-    create: { ...featureGraphicSize, channels: 3, background: backgroundColor },
-  })
+): Promise<Buffer> {
+  const graphicIcon = await readIcon(iconPng)
+    .flatten({ background: backgroundColor })
+    .resize(featureGraphicIconSide, featureGraphicIconSide)
+    .png()
+    .toBuffer();
+  return sharp({ create: { ...featureGraphicSize, channels: 3, background: backgroundColor } })
     .composite([
       {
         input: graphicIcon,
@@ -47,5 +50,4 @@ export async function listingGraphics(
     .removeAlpha()
     .png()
     .toBuffer();
-  return { icon: listingIcon, featureGraphic };
 }

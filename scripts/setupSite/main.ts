@@ -113,7 +113,12 @@ async function setUpSite(options: Options): Promise<void> {
     colour !== undefined && problemWith(backgroundColor, colour) === undefined
       ? colour
       : readSite({}).backgroundColor;
-  const listing = await listingGraphicsFrom(icons.launcherIcon, listingColour, reading.folder);
+  const listing = await listingGraphicsFrom(icons.launcherIcon, listingColour, reading.folder, {
+    maskableIcon: icons.maskableIcon,
+    appName: values.APP_NAME,
+    themeColour: reading.manifest?.themeColor,
+    home: reading.page,
+  });
 
   const images = [...icons.files, ...listing.files].map((file) => ({
     ...file,
@@ -145,7 +150,9 @@ runCommand({
   summary:
     'Reads the site’s home page, the web app manifest it links and the manifest’s icons, and\n' +
     'writes the app’s values for that site to .env.local, or with --profile to eas.json, where\n' +
-    'its comments and layout stay. A value the site does not give, set by hand, is kept.',
+    'its comments and layout stay. A value the site does not give, set by hand, is kept.\n' +
+    'Play’s feature graphic, the icon and the app’s name in the home page’s heading font, is\n' +
+    'drawn in Chrome or Chromium (CHROME_PATH, else one installed); without one, the icon alone.',
   options: optionSpecs,
   async run(address, values) {
     await setUpSite(readOptions(address, values));

@@ -62,6 +62,7 @@ export async function ownIconFiles(icon: OwnIcon, folder: string): Promise<SiteI
   const layer = await padForAdaptiveLayer(fitted, safeZoneSide);
   return {
     launcherIcon: icon,
+    maskableIcon: undefined,
     found: {
       APP_ICON: { value: iconPath, source: `--icon ${icon.given} (${icon.side} px)` },
       APP_ADAPTIVE_ICON: {

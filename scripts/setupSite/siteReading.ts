@@ -37,6 +37,8 @@ export type SiteReading = {
   manifest: ManifestFacts | undefined;
   /** The names the site gives that APP_NAME cannot take. */
   refusedNames: RefusedName[];
+  /** The home page as fetched, for the feature graphic's font. */
+  page: Fetched;
   /** Where the site's icons and graphics go, relative to the project, with /. */
   folder: string;
   notes: string[];
@@ -138,6 +140,7 @@ export async function readSiteValues(options: {
     ),
     manifest,
     refusedNames,
+    page,
     folder: siteAssetsFolder(page.url),
     notes,
   };
