@@ -1,14 +1,21 @@
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSite } from '../../config/readSite';
-import { androidPackage, backgroundColor, problemWith, projectRoot } from '../../config/site';
+import {
+  androidPackage,
+  backgroundColor,
+  homeUrl,
+  problemWith,
+  projectRoot,
+} from '../../config/site';
 import { storePlaceholderOf } from '../../config/storeGuard';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { sharedProfiles } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../terminalText';
 import { listingGraphicsFrom, siteIcons } from './icons';
-import { withValuesSetByHand } from './keptValues';
+import { lastReadNow, replaceableVariables, valuesToWrite } from './keptValues';
 import { reportText, warn } from './report';
 import { refuseReplacing, writeAll } from './siteFiles';
 import { readSiteValues } from './siteReading';
@@ -27,7 +34,15 @@ const optionSpecs = {
   },
   force: {
     type: 'boolean',
-    help: 'writes over what is there; a value set by hand stays where the site gives none',
+    help:
+      'writes over what is there, keeping the package, APP_VERSION and each value set by hand ' +
+      '(for .env.local, while it is for the same site)',
+  },
+  replace: {
+    type: 'string',
+    value: '<name>',
+    multiple: true,
+    help: `takes the site’s value of <name> (${replaceableVariables.join(', ')}) in place of one set by hand`,
   },
 } as const;
 
@@ -36,17 +51,26 @@ type Options = {
   package: string | undefined;
   profile: string | undefined;
   force: boolean;
+  replace: string[];
 };
 
 function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
   const address = readSiteAddress(given);
+  const unknown = values.replace.find((name) => !replaceableVariables.includes(name));
+  if (unknown !== undefined) {
+    throw new UsageError(
+      `--replace ${quoted(unknown)} is not a value that setup-site reads from the site: give ` +
+        `one of ${replaceableVariables.join(', ')}.`,
+    );
+  }
+  const { replace } = values;
   if (values.package !== undefined) {
     const problem = problemWith(androidPackage, values.package);
     if (problem !== undefined) throw new UsageError(problem);
   }
   const { profile } = values;
   if (profile === undefined) {
-    return { address, package: values.package, profile, force: values.force };
+    return { address, package: values.package, profile, force: values.force, replace };
   }
   if (!/^[A-Za-z0-9][\w-]*$/.test(profile)) {
     throw new UsageError(
@@ -80,7 +104,7 @@ function readOptions(given: string, values: OptionValues<typeof optionSpecs>): O
         'the site’s own package id.',
     );
   }
-  return { address, package: values.package, profile, force: values.force };
+  return { address, package: values.package, profile, force: values.force, replace };
 }
 
 /** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
@@ -88,11 +112,19 @@ async function setUpSite(options: Options): Promise<void> {
   const target = plannedTarget(options);
   target.check();
   const reading = await readSiteValues(options);
-  const icons = await siteIcons(reading.manifest, reading.folder);
-  const { values, sources } = withValuesSetByHand(
-    { ...reading.found, ...icons.found },
-    target.valuesSet(),
-  );
+  const folder = target.imagesFolder(reading.folder);
+  const icons = await siteIcons(reading.manifest, folder);
+  const found = { ...reading.found, ...icons.found };
+  const before = target.before(found[homeUrl.name]!.value);
+  const { values, sources, dropped } = valuesToWrite({
+    found,
+    before,
+    refusedNames: reading.refusedNames,
+    replace: options.replace,
+    packageGiven: options.package !== undefined,
+    folder,
+    packageShips: target.packageShips,
+  });
   if (values.ANDROID_PACKAGE !== undefined) target.checkPackage(values.ANDROID_PACKAGE);
 
   // The feature graphic takes the colour the app's icon and splash screen will have.
@@ -101,15 +133,33 @@ async function setUpSite(options: Options): Promise<void> {
     colour !== undefined && problemWith(backgroundColor, colour) === undefined
       ? colour
       : readSite({}).backgroundColor;
-  const listing = await listingGraphicsFrom(icons.launcherIcon, listingColour, reading.folder);
+  // Where an icon set by hand is kept, the site's is not written, nor graphics made from it.
+  const appIconIsSites = values.APP_ICON === icons.found.APP_ICON?.value;
+  const listing = await listingGraphicsFrom(
+    appIconIsSites ? icons.launcherIcon : undefined,
+    listingColour,
+    folder,
+  );
 
-  const images = [...icons.files, ...listing.files].map((file) => ({
-    ...file,
-    path: path.join(projectRoot, file.path),
-  }));
+  const images = [
+    ...icons.files.filter((file) => Object.values(values).includes(file.path)),
+    ...listing.files,
+  ].map((file) => ({ ...file, path: path.join(projectRoot, file.path) }));
   refuseReplacing(images, options.force);
-  const prepared = target.prepare(values);
-  const files = [...images, prepared.file];
+  const earlierColour = before.values.APP_BACKGROUND_COLOR;
+  const lookChanged =
+    images.some(
+      (file) => existsSync(file.path) && !readFileSync(file.path).equals(file.contents),
+    ) ||
+    (earlierColour !== undefined && earlierColour !== colour);
+  const prepared = target.prepare({
+    values,
+    before,
+    lastRead: lastReadNow(found, before),
+    folder,
+    lookChanged,
+  });
+  const files = [...images, ...prepared.files];
   writeAll(files);
 
   for (const warning of prepared.warnings) warn(warning);
@@ -117,7 +167,7 @@ async function setUpSite(options: Options): Promise<void> {
     reportText({
       values,
       sources,
-      notes: reading.notes,
+      notes: [...reading.notes, ...before.notes, ...dropped],
       refusedNames: reading.refusedNames,
       listing,
       where: target.where,
@@ -133,7 +183,8 @@ runCommand({
   summary:
     'Reads the site’s home page, the web app manifest it links and the manifest’s icons, and\n' +
     'writes the app’s values for that site to .env.local, or with --profile to eas.json, where\n' +
-    'its comments and layout stay. A value the site does not give, set by hand, is kept.',
+    'its comments and layout stay. A run again with --force keeps the package, APP_VERSION and\n' +
+    'each value set by hand, and lists each value it replaces.',
   options: optionSpecs,
   async run(address, values) {
     await setUpSite(readOptions(address, values));
