@@ -326,7 +326,7 @@ describe('three sites in one copy', () => {
     );
     expect(run.stdout).toContain(
       `APP_ADAPTIVE_ICON=${folderOf(moved)}/adaptive-icon.png\n` +
-        `    from ${moved}/maskable.png (maskable, 512 px), replacing "${folderOf(oldHome)}/mine.png", which is another site’s image\n`,
+        `    from ${moved}/maskable.png (maskable, 512 px), replacing "${folderOf(oldHome)}/mine.png", which is another host’s image\n`,
     );
     expect(section(run.stdout, 'Next:')).toEqual([
       '1. raise APP_VERSION in both profiles, "hoa" and "hoa-apk" (it is 1.0.0)',
@@ -387,4 +387,20 @@ describe('three sites in one copy', () => {
       '3. put that ID in eas.json as EAS_PROJECT_ID, in the env of "production" and "preview"',
     ]);
   });
+
+  test.each(['ANDROID_PACKAGE', 'APP_VERSION', 'app_name'])(
+    '--replace %s is a wrong use, and nothing is read or written',
+    async (name) => {
+      const copy = project();
+      const before = copy.state();
+      const run = await copy.setupSite('https://shop.vn', '--replace', name, '--force');
+      expect({ status: run.status, stderr: run.stderr }).toEqual({
+        status: 2,
+        stderr:
+          `--replace "${name}" is not a value that setup-site reads from the site: give one of ` +
+          'APP_NAME, APP_ICON, APP_ADAPTIVE_ICON, APP_BACKGROUND_COLOR.\n',
+      });
+      expect(copy.state()).toEqual(before);
+    },
+  );
 });

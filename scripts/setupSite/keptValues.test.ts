@@ -57,7 +57,7 @@ describe('a re-run over what the profile holds', () => {
       APP_NAME: 'from the manifest’s short_name, replacing "Cà phê"',
       ANDROID_PACKAGE: expect.stringMatching(/^kept from the profile "caphe": Google Play knows/),
       APP_ICON: expect.stringContaining(
-        'replacing "assets/caphe.example.vn/icon.png", which is another site’s image',
+        'replacing "assets/caphe.example.vn/icon.png", which is another host’s image',
       ),
     });
   });
@@ -99,11 +99,17 @@ describe('a re-run over what the profile holds', () => {
     );
   });
 
-  test('another site’s image set by hand is dropped when the site gives none', () => {
+  test.each([
+    ['assets/caphe.example.vn/mine.png', 'is another host’s image, so it is not kept.'],
+    [
+      'assets/preview/caphe-moi.example.vn/icon.png',
+      'is the preview’s image, which EAS never uploads, so it is not kept.',
+    ],
+  ])('an icon set by hand as %s is dropped when the site gives none', (icon, why) => {
     const { APP_ICON: _, ...withoutIcon } = found;
     const outcome = valuesToWrite({
       found: withoutIcon,
-      before: profile({ ...written, APP_ICON: 'assets/caphe.example.vn/mine.png' }),
+      before: profile({ ...written, APP_ICON: icon }),
       refusedNames: [],
       replace: [],
       packageGiven: false,
@@ -111,9 +117,12 @@ describe('a re-run over what the profile holds', () => {
       packageShips: true,
     });
     expect(outcome.values.APP_ICON).toBeUndefined();
-    expect(outcome.dropped).toEqual([
-      'APP_ICON: "assets/caphe.example.vn/mine.png" is another site’s image, so it is not kept',
-    ]);
+    expect(outcome.dropped).toEqual([`APP_ICON: "${icon}" ${why}`]);
+  });
+
+  test('an icon set by hand in a folder of the owner’s own stays', () => {
+    const { values } = run(profile({ ...written, APP_ICON: 'assets/brand/logo.png' }));
+    expect(values.APP_ICON).toBe('assets/brand/logo.png');
   });
 
   test('a name set by hand where the site’s names are too long says which they are', () => {

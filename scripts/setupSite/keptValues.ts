@@ -39,14 +39,16 @@ export type ValuesToWrite = {
 const iconVariables = [appIcon.name, adaptiveIcon.name];
 
 /**
- * A path into another site's images: `assets/<host>/…` of another host, or the
- * preview's folder, which git ignores and EAS never uploads.
+ * Whose image a path is, when it is not this run's site's: another host's
+ * `assets/<host>/…`, or the preview's, which git ignores and EAS never uploads.
  */
-function isAnotherSitesImage(value: string, folder: string): boolean {
+function otherImageOwner(value: string, folder: string): string | undefined {
   const [top, sub, ...rest] = value.split('/');
-  if (top !== 'assets' || sub === undefined || rest.length === 0) return false;
-  if (value.startsWith(`${folder}/`)) return false;
-  return sub === 'preview' || sub.includes('.') || /^localhost(-\d+)?$/.test(sub);
+  if (top !== 'assets' || sub === undefined || rest.length === 0) return undefined;
+  if (value.startsWith(`${folder}/`)) return undefined;
+  if (sub === 'preview') return 'the preview’s image, which EAS never uploads';
+  if (sub.includes('.') || /^localhost(-\d+)?$/.test(sub)) return 'another host’s image';
+  return undefined;
 }
 
 const said = (value: string) => quoted(printable(value));
@@ -113,7 +115,7 @@ export function valuesToWrite(input: {
       } else {
         values[name] = current;
         sources[name] =
-          `kept from ${before.where}: Google Play knows the app by it, so a re-run keeps it ` +
+          `kept from ${before.where}: Google Play knows the app by it ` +
           '(--package <id> with --force gives another)';
       }
     } else if (name === appVersion.name) {
@@ -123,9 +125,10 @@ export function valuesToWrite(input: {
         values[name] = current;
         sources[name] = `from ${before.where}, as it was`;
       }
-    } else if (iconVariables.includes(name) && isAnotherSitesImage(current, folder)) {
-      if (fromSite !== undefined) take(name, fromSite, ', which is another site’s image');
-      else dropped.push(`${name}: ${said(current)} is another site’s image, so it is not kept`);
+    } else if (iconVariables.includes(name) && otherImageOwner(current, folder) !== undefined) {
+      const owner = otherImageOwner(current, folder)!;
+      if (fromSite !== undefined) take(name, fromSite, `, which is ${owner}`);
+      else dropped.push(`${name}: ${said(current)} is ${owner}, so it is not kept.`);
     } else if (fromSite !== undefined && fromSite.value === current) {
       take(name, fromSite);
     } else if (before.lastRead?.[name] === current) {

@@ -34,15 +34,13 @@ const optionSpecs = {
   },
   force: {
     type: 'boolean',
-    help:
-      'writes over what is there, keeping the package, APP_VERSION and each value set by hand ' +
-      '(for .env.local, while it is for the same site)',
+    help: 'writes over what is there; keeps the package, APP_VERSION and each value set by hand',
   },
   replace: {
     type: 'string',
     value: '<name>',
     multiple: true,
-    help: `takes the site’s value of <name> (${replaceableVariables.join(', ')}) in place of one set by hand`,
+    help: `takes the site’s <name> in place of one set by hand: ${replaceableVariables.join(', ')}`,
   },
 } as const;
 
@@ -183,8 +181,8 @@ runCommand({
   summary:
     'Reads the site’s home page, the web app manifest it links and the manifest’s icons, and\n' +
     'writes the app’s values for that site to .env.local, or with --profile to eas.json, where\n' +
-    'its comments and layout stay. A run again with --force keeps the package, APP_VERSION and\n' +
-    'each value set by hand, and lists each value it replaces.',
+    'its comments and layout stay. With --force it reads the site again and lists each value it\n' +
+    'replaces; .env.local for another site starts afresh.',
   options: optionSpecs,
   async run(address, values) {
     await setUpSite(readOptions(address, values));
