@@ -290,6 +290,29 @@ describe('three sites in one copy', () => {
     expect(copy.profiles()['banhmi-apk']!.env!.APP_NAME).toBe('Bánh Mì Năm');
   });
 
+  test('an icon set by hand stays, and the site’s new icon is neither saved nor made into graphics', async () => {
+    const { looks, origins, copy } = await threeShops();
+    copy.editProfiles((profiles) => {
+      for (const name of ['banhmi', 'banhmi-apk']) {
+        profiles[name]!.env!.APP_ICON = 'checks/fixtures/site-icon.png';
+      }
+    });
+    const before = copy.state();
+    looks.banhmi.icon = green;
+    const run = await copy.setupSite(origins.banhmi, '--profile', 'banhmi', '--force');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain(
+      'APP_ICON=checks/fixtures/site-icon.png\n' +
+        `    kept as set by hand in the profile "banhmi"; the site gives "${folderOf(origins.banhmi)}/icon.png" (from ${origins.banhmi}/icon-512.png (512 px)): --replace APP_ICON takes it\n`,
+    );
+    const after = copy.state();
+    expect(after.profiles).toEqual(before.profiles);
+    // The maskable icon follows the site; the launcher icon and its graphics stay as they were.
+    expect(copy.assetsChanged(before, after)).toEqual([
+      `${folderOf(origins.banhmi)}/adaptive-icon.png`,
+    ]);
+  });
+
   test('a move keeps the package, leaves the old host’s images, and says what a move needs', async () => {
     const { looks, copy } = await threeShops();
     const moved = await serve(shop(looks.hoa));

@@ -82,6 +82,23 @@ describe('a re-run over what the profile holds', () => {
     expect([outcome.values.APP_NAME, outcome.sources.APP_NAME]).toEqual([name, source]);
   });
 
+  test('a value setup-site read before stays, and says so, when the site gives none now', () => {
+    const { APP_BACKGROUND_COLOR: _, ...withoutColour } = found;
+    const outcome = valuesToWrite({
+      found: withoutColour,
+      before: profile(written),
+      refusedNames: [],
+      replace: [],
+      packageGiven: false,
+      folder,
+      packageShips: true,
+    });
+    expect([outcome.values.APP_BACKGROUND_COLOR, outcome.sources.APP_BACKGROUND_COLOR]).toEqual([
+      '#F5EBDD',
+      'kept as setup-site read it before; the site gives none now',
+    ]);
+  });
+
   test('without a record, a value that differs from the site’s is taken as set by hand', () => {
     const { values } = run({ ...profile(written), lastRead: undefined });
     expect(values.APP_BACKGROUND_COLOR).toBe('#F5EBDD');
@@ -103,7 +120,7 @@ describe('a re-run over what the profile holds', () => {
     ['assets/caphe.example.vn/mine.png', 'is another host’s image, so it is not kept.'],
     [
       'assets/preview/caphe-moi.example.vn/icon.png',
-      'is the preview’s image, which EAS never uploads, so it is not kept.',
+      'is the preview’s image (EAS never uploads it), so it is not kept.',
     ],
   ])('an icon set by hand as %s is dropped when the site gives none', (icon, why) => {
     const { APP_ICON: _, ...withoutIcon } = found;
@@ -118,6 +135,27 @@ describe('a re-run over what the profile holds', () => {
     });
     expect(outcome.values.APP_ICON).toBeUndefined();
     expect(outcome.dropped).toEqual([`APP_ICON: "${icon}" ${why}`]);
+  });
+
+  test('.env.local’s icon in the profiles’ folder gives way to the preview’s own', () => {
+    const previewFolder = 'assets/preview/caphe-moi.example.vn';
+    const { sources } = valuesToWrite({
+      found: { APP_ICON: { value: `${previewFolder}/icon.png`, source: 'the site' } },
+      before: {
+        values: { APP_ICON: 'assets/caphe-moi.example.vn/icon.png' },
+        lastRead: undefined,
+        where: '.env.local',
+        isNew: false,
+      },
+      refusedNames: [],
+      replace: [],
+      packageGiven: false,
+      folder: previewFolder,
+      packageShips: false,
+    });
+    expect(sources.APP_ICON).toBe(
+      'from the site, replacing "assets/caphe-moi.example.vn/icon.png", which is the profiles’ image (a preview leaves it as it is)',
+    );
   });
 
   test('an icon set by hand in a folder of the owner’s own stays', () => {

@@ -46,9 +46,11 @@ function otherImageOwner(value: string, folder: string): string | undefined {
   const [top, sub, ...rest] = value.split('/');
   if (top !== 'assets' || sub === undefined || rest.length === 0) return undefined;
   if (value.startsWith(`${folder}/`)) return undefined;
-  if (sub === 'preview') return 'the preview’s image, which EAS never uploads';
-  if (sub.includes('.') || /^localhost(-\d+)?$/.test(sub)) return 'another host’s image';
-  return undefined;
+  if (sub === 'preview') return 'the preview’s image (EAS never uploads it)';
+  if (!sub.includes('.') && !/^localhost(-\d+)?$/.test(sub)) return undefined;
+  // The same host's folder, seen from the preview's own.
+  if (folder.endsWith(`/${sub}`)) return 'the profiles’ image (a preview leaves it as it is)';
+  return 'another host’s image';
 }
 
 const said = (value: string) => quoted(printable(value));
