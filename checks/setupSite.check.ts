@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
@@ -31,6 +31,10 @@ const red = [0xc0, 0x39, 0x2b, 255];
 const grey = [0x80, 0x80, 0x80, 255];
 
 const { serve, serveUntrusted, closedOrigin, runScript } = httpsSites();
+
+/** Where a run for .env.local puts the site's images, apart from the profiles'. */
+const previewFolderOf = (origin: string) =>
+  `assets/preview/${new URL(origin).host.replace(':', '-')}`;
 
 type Outcome = ScriptOutcome & {
   project: string;
@@ -134,17 +138,15 @@ describe('a site with a web app manifest', () => {
   test('gives every value, the icons saved in the project, and loads as a store build', async () => {
     const origin = await serve(fullSite);
     const run = await setupSite([origin, '--package', 'vn.caphe.app']);
-    const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px.';
     expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({
       status: 0,
+      // The smaller icons go unnamed, as a large one is used.
       stderr: [
-        `Warning: ${origin}/app/icons/192.png is skipped: it is 192×192 px, and ${rule}`,
-        `Warning: ${origin}/app/icons/claims-2048.png is skipped: it is 256×256 px, and ${rule}`,
         `Warning: ${origin}/app/icons/logo.svg answered HTTP 404 Not Found. That icon is skipped.`,
       ],
     });
 
-    const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+    const folder = previewFolderOf(origin);
     const env = envOf(run.read('.env.local'));
     expect(env).toEqual({
       EXPO_PUBLIC_HOME_URL: origin,
@@ -200,6 +202,12 @@ describe('a site with a web app manifest', () => {
     }));
     const run = await setupSite([origin, '--package', 'vn.banh.app']);
     expect(run.status).toBe(0);
+    // With no icon large enough, the smaller ones are named.
+    const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px.';
+    expect(messages(run.stderr)).toEqual([
+      `Warning: ${origin}/192.png is skipped: it is 192×192 px, and ${rule}`,
+      `Warning: ${origin}/256.png is skipped: it is 256×256 px, and ${rule}`,
+    ]);
     expect(envOf(run.read('.env.local'))).toEqual({
       EXPO_PUBLIC_HOME_URL: origin,
       APP_NAME: 'Bánh Mì Tư',
@@ -211,7 +219,9 @@ describe('a site with a web app manifest', () => {
       /Still to do:\n- APP_ICON: the site offers no icon for any use that is a square PNG image of 512×512 to 4096×4096 px/,
     );
     // Nor the listing graphics, which are made from that icon.
-    expect(filesOf(run.project).filter((file) => file.startsWith('assets/127.0.0.1'))).toEqual([]);
+    expect(
+      filesOf(run.project).filter((file) => file.startsWith('assets/preview/127.0.0.1')),
+    ).toEqual([]);
     expect(run.stdout).toContain(
       '- Play listing: its graphics are made from APP_ICON, so none was made; a run with ' +
         '--icon <file>, or with the site’s own large icon, makes them. Play Console needs a ' +
@@ -387,7 +397,10 @@ describe('what is there already', () => {
     const origin = await serve(fullSite);
     const refused = await setupSite([origin, '--package', 'vn.caphe.app'], withEnvLocal);
     expect(refused.status).toBe(1);
-    expect(refused.stderr).toContain('.env.local exists; run again with --force to replace it.');
+    expect(refused.stderr).toContain(
+      '.env.local exists; run again with --force to write the site’s values in it: its other ' +
+        'lines stay, and for the same site so do its package, its APP_VERSION and each value set by hand.\n',
+    );
     expect(filesOf(refused.project)).toEqual(refused.filesBefore);
 
     const forced = await setupSite([origin, '--package', 'vn.caphe.app', '--force'], withEnvLocal);
@@ -414,12 +427,14 @@ describe('what is there already', () => {
       // Raised by the owner since: the site cannot tell it, so it stays.
       'APP_VERSION="1.4.2"',
     ];
-    const run = await setupSite([origin, '--package', 'vn.tra.app', '--force'], (project) =>
+    const run = await setupSite([origin, '--package', 'vn.tra.app', '--force'], (project) => {
       writeFileSync(
         path.join(project, '.env.local'),
         [earlier[0], mine[0], earlier[1], ...mine.slice(1), earlier[2], earlier[3], ''].join('\n'),
-      ),
-    );
+      );
+      // "Old" is what setup-site read before, so it follows the site.
+      writeRecord(project, 'assets/preview/setup-site.json', '.env.local', { APP_NAME: 'Old' });
+    });
     expect(run.status).toBe(0);
     expect(run.read('.env.local')).toBe(
       [
@@ -527,7 +542,7 @@ describe('--profile', () => {
     };
     const run = await setupSite(
       [origin, '--package', 'vn.tra.app', '--profile', 'tea', '--force'],
-      (project) =>
+      (project) => {
         writeEasJson(project, (easJson) => {
           for (const [name, base] of [
             ['tea', 'production'],
@@ -545,7 +560,10 @@ describe('--profile', () => {
               },
             };
           }
-        }),
+        });
+        // "Old" is what setup-site read before, so it follows the site.
+        writeRecord(project, 'setup-site.json', 'tea', { APP_NAME: 'Old' });
+      },
     );
     expect(run.status).toBe(0);
     const { build } = JSON.parse(run.read('eas.json')) as EasJsonData;
@@ -575,14 +593,8 @@ describe('--profile', () => {
         }),
     );
     expect(run.status).toBe(0);
-    expect(run.stdout.slice(run.stdout.indexOf('Next:'))).toBe(
-      [
-        'Next:',
-        '1. npx eas-cli build --platform android --profile cafe-apk makes an APK',
-        '2. npm run check-build -- cafe checks the store build as EAS will read it',
-        '3. npx eas-cli build --platform android --profile cafe makes the Play bundle',
-        '',
-      ].join('\n'),
+    expect(run.stdout.slice(run.stdout.indexOf('Next:'))).toMatch(
+      /^Next:\n1\. npx eas-cli build --platform android --profile cafe-apk makes an APK/,
     );
   });
 
@@ -605,6 +617,15 @@ describe('--profile', () => {
     },
   );
 });
+
+/** setup-site's record of what it last read, as an earlier run left it. */
+function writeRecord(project: string, file: string, key: string, values: Record<string, string>) {
+  mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+  writeFileSync(
+    path.join(project, file),
+    JSON.stringify({ about: '', lastRead: { [key]: values } }),
+  );
+}
 
 type EasJsonData = {
   build: Record<string, { extends?: string; channel?: string; env?: Record<string, string> }>;
@@ -676,7 +697,6 @@ describe('icons that cannot be used', () => {
       `Warning: ${origin}/missing.png answered HTTP 404 Not Found. That icon is skipped.`,
       `Warning: ${origin}/huge.png is skipped: it is 12000×12000 px, and ${rule}`,
       `Warning: ${origin}/oversized.png sends more than 8192 KiB. That icon is skipped.`,
-      `Warning: ${origin}/192.png is skipped: it is 192×192 px, and ${rule}`,
       ...Array.from(
         { length: 7 },
         (_, index) =>
@@ -686,7 +706,7 @@ describe('icons that cannot be used', () => {
     ]);
     expect(run.stderr).not.toContain('1024.png');
 
-    const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+    const folder = previewFolderOf(origin);
     expect(envOf(run.read('.env.local'))).toEqual({
       EXPO_PUBLIC_HOME_URL: origin,
       APP_NAME: 'Phở Hà',
@@ -755,10 +775,10 @@ describe('icons in WebP or SVG', () => {
       const run = await setupSite([origin, '--package', 'vn.che.app']);
       expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({
         status: 0,
-        stderr: [`Warning: ${origin}/192.png is skipped: it is 192×192 px, and ${rule}`],
+        stderr: [],
       });
       const env = envOf(run.read('.env.local'));
-      const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+      const folder = previewFolderOf(origin);
       expect(env).toMatchObject({
         APP_ICON: `${folder}/icon.png`,
         APP_ADAPTIVE_ICON: `${folder}/adaptive-icon.png`,
@@ -833,7 +853,6 @@ describe('icons in WebP or SVG', () => {
       `Warning: ${origin}/favicon.ico is skipped: its name ends in .ico, and ${formats}`,
       `Warning: ${origin}/icon.gif is skipped: it is declared as "image/gif", and ${formats}`,
       `Warning: ${origin}/gif.png is skipped: it is a gif image, and ${formats}`,
-      `Warning: ${origin}/256.webp is skipped: it is 256×256 px, and ${rule}`,
       `Warning: ${origin}/huge.webp is skipped: it is 12000×12000 px, and ${rule}`,
       `Warning: ${origin}/wide.svg is skipped: it is an SVG image of 48×24 px, which is not square.`,
       expect.stringMatching(
@@ -851,7 +870,7 @@ describe('icons in WebP or SVG', () => {
 describe('the command line', () => {
   const usage =
     'Usage: npm run setup-site -- <https address> [--package <id>] [--profile <name>] [--force] ' +
-    '[--icon <file>]';
+    '[--replace <name>] [--icon <file>]';
 
   test('--help prints the usage on standard output', async () => {
     const run = await setupSite(['--help']);
@@ -861,7 +880,7 @@ describe('the command line', () => {
       /^ {2}--profile <name> {2}writes the profiles <name> and <name>-apk/m,
     );
     expect(run.stdout).toMatch(
-      /^ {2}--force {11}writes over what is there; a value set by hand stays where the site gives none$/m,
+      /^ {2}--force {11}writes over what is there; keeps the package, APP_VERSION and each value set by hand$/m,
     );
     expect(filesOf(run.project)).toEqual(run.filesBefore);
   });

@@ -102,7 +102,7 @@ export const appVersion: SiteVariable = {
   check: (value) => (/^\d+\.\d+\.\d+$/.test(value) ? undefined : {}),
 };
 
-const minimumIconSide = 512;
+export const minimumIconSide = 512;
 // Config reads decode the icon to pad the adaptive layer: a 12000 px icon,
 // 0.6 MB on the wire, would cost about a minute and gigabytes every time.
 export const maximumIconSide = 4096;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { imageSize } from 'image-size';
 
 import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
-import { iconImageProblem, iconImageRule } from '../../config/site';
+import { iconImageProblem, iconImageRule, minimumIconSide } from '../../config/site';
 import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 import { declaredFormatProblem, iconPng } from './iconImage';
 import { namedFeatureGraphic } from './featureGraphic';
@@ -37,6 +37,7 @@ export type ProjectFile = { path: string; contents: Buffer };
  */
 async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
   const usable: Icon[] = [];
+  const smaller: string[] = [];
   const seen = new Set<string>();
   for (const { url, declaredType, purposes } of manifest.icons) {
     if (seen.has(url.href)) continue;
@@ -57,12 +58,26 @@ async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
     // Judged by its bytes, not by the sizes the manifest declares.
     const converted = await iconPng(body);
     if ('skipped' in converted) {
-      warn(`${url.href} is skipped: ${converted.skipped}.`);
+      const warning = `${url.href} is skipped: ${converted.skipped}.`;
+      if (isSmallerThanAllowed(body)) smaller.push(warning);
+      else warn(warning);
       continue;
     }
     usable.push({ url, bytes: converted.png, side: imageSize(converted.png).width, purposes });
   }
+  // A site's small icons are for browsers: they matter only when no icon is large enough.
+  if (!usable.some(({ purposes }) => purposes.includes('any'))) smaller.forEach(warn);
   return usable.sort((a, b) => b.side - a.side);
+}
+
+/** A PNG or WebP whose header says it is below the icon rule's side. */
+function isSmallerThanAllowed(body: Buffer): boolean {
+  try {
+    const { type, width, height } = imageSize(body);
+    return (type === 'png' || type === 'webp') && Math.max(width, height) < minimumIconSide;
+  } catch {
+    return false;
+  }
 }
 
 /** The largest maskable icon whose 108 dp layer keeps the icon rule, on that layer. */

@@ -1,14 +1,21 @@
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSite } from '../../config/readSite';
-import { androidPackage, backgroundColor, problemWith, projectRoot } from '../../config/site';
+import {
+  androidPackage,
+  backgroundColor,
+  homeUrl,
+  problemWith,
+  projectRoot,
+} from '../../config/site';
 import { storePlaceholderOf } from '../../config/storeGuard';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { sharedProfiles } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../terminalText';
 import { listingGraphicsFrom, siteIcons } from './icons';
-import { withValuesSetByHand } from './keptValues';
+import { lastReadNow, replaceableVariables, valuesToWrite } from './keptValues';
 import { ownIconFiles, readOwnIcon } from './ownIcon';
 import { reportText, warn } from './report';
 import { refuseReplacing, writeAll } from './siteFiles';
@@ -28,7 +35,13 @@ const optionSpecs = {
   },
   force: {
     type: 'boolean',
-    help: 'writes over what is there; a value set by hand stays where the site gives none',
+    help: 'writes over what is there; keeps the package, APP_VERSION and each value set by hand',
+  },
+  replace: {
+    type: 'string',
+    value: '<name>',
+    multiple: true,
+    help: `takes the site’s <name> in place of one set by hand: ${replaceableVariables.join(', ')}`,
   },
   icon: {
     type: 'string',
@@ -42,19 +55,35 @@ type Options = {
   package: string | undefined;
   profile: string | undefined;
   force: boolean;
+  replace: string[];
   /** The owner's icon file, as given, in place of the site's. */
   icon: string | undefined;
 };
 
 function readOptions(given: string, values: OptionValues<typeof optionSpecs>): Options {
   const address = readSiteAddress(given);
+  const unknown = values.replace.find((name) => !replaceableVariables.includes(name));
+  if (unknown !== undefined) {
+    throw new UsageError(
+      `--replace ${quoted(unknown)} is not a value that setup-site reads from the site: give ` +
+        `one of ${replaceableVariables.join(', ')}.`,
+    );
+  }
+  const { replace } = values;
   if (values.package !== undefined) {
     const problem = problemWith(androidPackage, values.package);
     if (problem !== undefined) throw new UsageError(problem);
   }
   const { profile } = values;
   if (profile === undefined) {
-    return { address, package: values.package, profile, force: values.force, icon: values.icon };
+    return {
+      address,
+      package: values.package,
+      profile,
+      force: values.force,
+      replace,
+      icon: values.icon,
+    };
   }
   if (!/^[A-Za-z0-9][\w-]*$/.test(profile)) {
     throw new UsageError(
@@ -88,7 +117,14 @@ function readOptions(given: string, values: OptionValues<typeof optionSpecs>): O
         'the site’s own package id.',
     );
   }
-  return { address, package: values.package, profile, force: values.force, icon: values.icon };
+  return {
+    address,
+    package: values.package,
+    profile,
+    force: values.force,
+    replace,
+    icon: values.icon,
+  };
 }
 
 /** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
@@ -97,14 +133,23 @@ async function setUpSite(options: Options): Promise<void> {
   target.check();
   const ownIcon = options.icon === undefined ? undefined : await readOwnIcon(options.icon);
   const reading = await readSiteValues(options);
+  const folder = target.imagesFolder(reading.folder);
   const icons =
     ownIcon === undefined
-      ? await siteIcons(reading.manifest, reading.folder)
-      : await ownIconFiles(ownIcon, reading.folder);
-  const { values, sources } = withValuesSetByHand(
-    { ...reading.found, ...icons.found },
-    target.valuesSet(),
-  );
+      ? await siteIcons(reading.manifest, folder)
+      : await ownIconFiles(ownIcon, folder);
+  const found = { ...reading.found, ...icons.found };
+  const before = target.before(found[homeUrl.name]!.value);
+  const { values, sources, dropped } = valuesToWrite({
+    found,
+    before,
+    refusedNames: reading.refusedNames,
+    // An icon given with --icon is the owner asking for it.
+    replace: ownIcon === undefined ? options.replace : [...options.replace, ...Object.keys(icons.found)],
+    packageGiven: options.package !== undefined,
+    folder,
+    packageShips: target.packageShips,
+  });
   if (values.ANDROID_PACKAGE !== undefined) target.checkPackage(values.ANDROID_PACKAGE);
 
   // The feature graphic takes the colour the app's icon and splash screen will have.
@@ -113,20 +158,40 @@ async function setUpSite(options: Options): Promise<void> {
     colour !== undefined && problemWith(backgroundColor, colour) === undefined
       ? colour
       : readSite({}).backgroundColor;
-  const listing = await listingGraphicsFrom(icons.launcherIcon, listingColour, reading.folder, {
-    maskableIcon: icons.maskableIcon,
-    appName: values.APP_NAME,
-    themeColour: reading.manifest?.themeColor,
-    home: reading.page,
-  });
+  // Where an icon set by hand is kept, the site's is not written, nor graphics made from it.
+  const appIconIsSites = values.APP_ICON === icons.found.APP_ICON?.value;
+  const listing = await listingGraphicsFrom(
+    appIconIsSites ? icons.launcherIcon : undefined,
+    listingColour,
+    folder,
+    {
+      maskableIcon: appIconIsSites ? icons.maskableIcon : undefined,
+      appName: values.APP_NAME,
+      themeColour: reading.manifest?.themeColor,
+      home: reading.page,
+    },
+  );
 
-  const images = [...icons.files, ...listing.files].map((file) => ({
-    ...file,
-    path: path.join(projectRoot, file.path),
-  }));
+  const images = [
+    ...icons.files.filter((file) => Object.values(values).includes(file.path)),
+    ...listing.files,
+  ].map((file) => ({ ...file, path: path.join(projectRoot, file.path) }));
   refuseReplacing(images, options.force);
-  const prepared = target.prepare(values);
-  const files = [...images, prepared.file];
+  const earlierColour = before.values.APP_BACKGROUND_COLOR;
+  const lookChanged =
+    images.some(
+      (file) => existsSync(file.path) && !readFileSync(file.path).equals(file.contents),
+    ) ||
+    (earlierColour !== undefined && earlierColour !== colour);
+  const prepared = target.prepare({
+    values,
+    before,
+    // The owner's --icon is not what the site gave: a later run keeps it as set by hand.
+    lastRead: lastReadNow(ownIcon === undefined ? found : reading.found, before),
+    folder,
+    lookChanged,
+  });
+  const files = [...images, ...prepared.files];
   writeAll(files);
 
   for (const warning of prepared.warnings) warn(warning);
@@ -134,7 +199,7 @@ async function setUpSite(options: Options): Promise<void> {
     reportText({
       values,
       sources,
-      notes: reading.notes,
+      notes: [...reading.notes, ...before.notes, ...dropped],
       refusedNames: reading.refusedNames,
       listing,
       where: target.where,
@@ -150,9 +215,10 @@ runCommand({
   summary:
     'Reads the site’s home page, the web app manifest it links and the manifest’s icons, and\n' +
     'writes the app’s values for that site to .env.local, or with --profile to eas.json, where\n' +
-    'its comments and layout stay. A value the site does not give, set by hand, is kept.\n' +
-    'Play’s feature graphic, the icon and the app’s name in the home page’s heading font, is\n' +
-    'drawn in Chrome or Chromium (CHROME_PATH, else one installed); without one, the icon alone.',
+    'its comments and layout stay. With --force it reads the site again and lists each value it\n' +
+    'replaces; .env.local for another site starts afresh. Play’s feature graphic, the icon and\n' +
+    'the app’s name in the home page’s heading font, is drawn in Chrome or Chromium\n' +
+    '(CHROME_PATH, else one installed); without one, the icon alone.',
   options: optionSpecs,
   async run(address, values) {
     await setUpSite(readOptions(address, values));

@@ -19,6 +19,9 @@ export class ProjectFileError extends CommandFault {
 
 const heading = '# Written by npm run setup-site';
 
+/** The folder of the images that .env.local points to, apart from those the profiles ship. */
+export const previewFolder = 'assets/preview';
+
 /**
  * The project folder of a site's icons and listing graphics, `assets/<host>`,
  * written with / on every system, as the values hold it; a port joins with -.

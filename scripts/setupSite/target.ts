@@ -1,19 +1,25 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
 
 import { profileEnv, type EasJson } from '../../config/easJson';
-import { androidPackage, projectRoot } from '../../config/site';
+import { androidPackage, appVersion, homeUrl, projectRoot } from '../../config/site';
 import { siteVariableNames } from '../../config/siteVariables';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../config/storeGuard';
 import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../easJson';
+import { printable } from '../terminalText';
+import type { ValuesBefore } from './keptValues';
+import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
+import { envFileSteps, profileSteps } from './nextSteps';
 import { warn } from './report';
 import {
   ProjectFileError,
   envFileOver,
   envFileText,
   profileOver,
+  previewFolder,
+  siteAssetsFolder,
   withProfiles,
   type SiteValues,
 } from './siteFiles';
@@ -21,19 +27,35 @@ import {
 /** The variables that setup-site writes, from what the site gives. */
 export const writtenVariables = siteVariableNames((entry) => entry.writtenBySetupSite);
 
+/** What a run found and changed, for the files and the steps after it. */
+export type Outcome = {
+  values: SiteValues;
+  before: ValuesBefore;
+  /** The site's values as read this run, kept as setup-site's record. */
+  lastRead: SiteValues;
+  /** The folder of this run's images, relative to the project, with /. */
+  folder: string;
+  /** An image is written over one that differs, or the colour changed. */
+  lookChanged: boolean;
+};
+
 /** Where the site's values go: .env.local, or a site's two profiles of eas.json. */
 export type Target = {
   /** Where the owner sets a value by hand, as in "set APP_NAME in …". */
   where: string;
   /** Refuses to write over what is there without --force. */
   check: () => void;
-  /** The site's values the file sets now, and where. */
-  valuesSet: () => { values: SiteValues; where: string };
+  /** The folder of the images the values point to, for the site's folder assets/<host>. */
+  imagesFolder: (siteFolder: string) => string;
+  /** The site's values the target sets now, what setup-site last read for it, and notes on them. */
+  before: (home: string) => ValuesBefore & { notes: string[] };
+  /** A change of package makes a new app on Google Play. */
+  packageShips: boolean;
   /** Refuses, or warns of, a package that a store build or another profile would not take. */
   checkPackage: (packageId: string) => void;
-  /** The file to write, what its values would still take from elsewhere, and the steps after it. */
-  prepare: (values: SiteValues) => {
-    file: { path: string; contents: string };
+  /** The files to write, what the values would still take from elsewhere, and the steps after it. */
+  prepare: (outcome: Outcome) => {
+    files: { path: string; contents: string }[];
     warnings: string[];
     nextSteps: string[];
   };
@@ -64,14 +86,45 @@ function easProjectSteps(easJson: EasJson): string[] {
 function envFileTarget(address: string, force: boolean): Target {
   const envPath = path.join(projectRoot, '.env.local');
   const existing = () => (existsSync(envPath) ? readFileSync(envPath, 'utf8') : undefined);
+  const place = { file: envFileRecordFile, key: '.env.local' };
+  const where = '.env.local';
   return {
-    where: '.env.local',
+    where,
     check() {
       if (existsSync(envPath) && !force) {
-        throw new ProjectFileError(`${envPath} exists; run again with --force to replace it.`);
+        throw new ProjectFileError(
+          `${envPath} exists; run again with --force to write the site’s values in it: its ` +
+            'other lines stay, and for the same site so do its package, its APP_VERSION and ' +
+            'each value set by hand.',
+        );
       }
     },
-    valuesSet: () => ({ values: ownValues(parseEnv(existing() ?? '', {})), where: '.env.local' }),
+    // Kept apart from the profiles' images, which a store build ships.
+    imagesFolder: (siteFolder) => path.posix.join(previewFolder, path.posix.basename(siteFolder)),
+    before(home) {
+      const values = ownValues(parseEnv(existing() ?? '', {}));
+      const earlierHome = values[homeUrl.name];
+      if (earlierHome !== undefined && earlierHome !== home) {
+        return {
+          values: {},
+          lastRead: undefined,
+          where,
+          isNew: true,
+          notes: [
+            `.env.local was for ${printable(earlierHome)}, not ${home}: none of its site ` +
+              'values are kept, and it starts afresh.',
+          ],
+        };
+      }
+      return {
+        values,
+        lastRead: lastRead(place),
+        where,
+        isNew: Object.keys(values).length === 0,
+        notes: [],
+      };
+    },
+    packageShips: false,
     checkPackage(packageId) {
       const placeholder = storePlaceholderOf(androidPackage.name, packageId);
       if (placeholder !== undefined) {
@@ -81,48 +134,86 @@ function envFileTarget(address: string, force: boolean): Target {
         );
       }
     },
-    prepare(values) {
+    prepare({ values, lastRead: read }) {
       const text = existing();
       return {
-        file: {
-          path: envPath,
-          contents:
-            text === undefined
-              ? envFileText(values, address)
-              : envFileOver(text, envPath, values, address, writtenVariables),
-        },
-        warnings: [],
-        nextSteps: [
-          'npx expo config --type public shows the config; npm start serves the app for Expo Go',
-          'EAS never reads .env.local: to build there, run again with --profile <name>',
-          ...easProjectSteps(readEasJson().json),
+        files: [
+          {
+            path: envPath,
+            contents:
+              text === undefined
+                ? envFileText(values, address)
+                : envFileOver(text, envPath, values, address, writtenVariables),
+          },
+          recordWith(place, read),
         ],
+        warnings: [],
+        nextSteps: envFileSteps(easProjectSteps(readEasJson().json)),
       };
     },
   };
 }
 
+/** The play-screenshot-<n>.png files in `folder`, relative to the project. */
+function screenshotsIn(folder: string): string[] {
+  const absolute = path.join(projectRoot, folder);
+  if (!existsSync(absolute)) return [];
+  return readdirSync(absolute)
+    .filter((name) => /^play-screenshot-\d+\.png$/.test(name))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .map((name) => path.posix.join(folder, name));
+}
+
 /** A site's store profile and its APK twin in eas.json: their other keys and variables stay. */
-function profileTarget(storeProfile: string, force: boolean): Target {
+function profileTarget(
+  storeProfile: string,
+  force: boolean,
+  packageGiven: string | undefined,
+): Target {
   const apkProfile = `${storeProfile}-apk`;
   const ours = [storeProfile, apkProfile];
-  const build = (profile: string) => `npx eas-cli build --platform android --profile ${profile}`;
+  const place = { file: profilesRecordFile, key: storeProfile };
+  const where = `both profiles, "${storeProfile}" and "${apkProfile}"`;
+  /** The profile that values are read from: the store profile, or its twin alone. */
+  const current = () => {
+    const profiles = readEasJson().json.build ?? {};
+    const name = ours.find((candidate) => profiles[candidate] !== undefined) ?? storeProfile;
+    return {
+      name,
+      values: ownValues(profiles[name]?.env ?? {}),
+      exists: profiles[name] !== undefined,
+    };
+  };
   return {
-    where: `both profiles, "${storeProfile}" and "${apkProfile}"`,
+    where,
     check() {
       const existing = ours.filter((name) => readEasJson().json.build?.[name] !== undefined);
-      if (existing.length > 0 && !force) {
+      if (existing.length === 0 || force) return;
+      const kept = current().values[androidPackage.name];
+      if (packageGiven !== undefined && kept !== undefined && packageGiven !== kept) {
         throw new ProjectFileError(
-          `eas.json already has ${existing.map((name) => `"${name}"`).join(' and ')}; ` +
-            'run again with --force to replace them.',
+          `--package ${packageGiven} is not the package of "${storeProfile}", ${kept}: a build of ` +
+            `it is a new app on Google Play, not an update of ${kept}; run again with --force to make it so.`,
         );
       }
+      throw new ProjectFileError(
+        `eas.json already has ${existing.map((name) => `"${name}"`).join(' and ')}; ` +
+          'run again with --force to read the site again into them: it keeps their package, ' +
+          'their APP_VERSION, each value set by hand and every other key.',
+      );
     },
-    valuesSet() {
-      const profiles = readEasJson().json.build ?? {};
-      const name = ours.find((candidate) => profiles[candidate] !== undefined) ?? storeProfile;
-      return { values: ownValues(profiles[name]?.env ?? {}), where: `the profile "${name}"` };
+    imagesFolder: (siteFolder) => siteFolder,
+    before() {
+      const { name, values, exists } = current();
+      return {
+        values,
+        lastRead: lastRead(place),
+        where: `the profile "${name}"`,
+        isNew: !exists,
+        notes: [],
+      };
     },
+    packageShips: true,
     checkPackage(packageId) {
       const placeholder = storePlaceholderOf(androidPackage.name, packageId);
       if (placeholder !== undefined) {
@@ -143,30 +234,56 @@ function profileTarget(storeProfile: string, force: boolean): Target {
         );
       }
     },
-    prepare(values) {
-      const current = readEasJson();
+    prepare({ values, before, lastRead: read, folder, lookChanged }) {
+      const easJson = readEasJson();
       const over = (name: string, base: string) =>
-        profileOver(current.json.build?.[name], base, values, writtenVariables);
-      const written = withProfiles(current.text, {
+        profileOver(easJson.json.build?.[name], base, values, writtenVariables);
+      const written = withProfiles(easJson.text, {
         [storeProfile]: over(storeProfile, 'production'),
         [apkProfile]: over(apkProfile, 'preview'),
       });
+      const home = values[homeUrl.name]!;
+      const earlierHome = before.values[homeUrl.name];
+      const movedFrom =
+        earlierHome === undefined || earlierHome === home
+          ? undefined
+          : { home: earlierHome, folder: folderOfHome(earlierHome) };
+      const changed =
+        lookChanged || writtenVariables.some((name) => before.values[name] !== values[name]);
+      const easSteps = easProjectSteps(written.json);
       return {
-        file: { path: easJsonPath, contents: written.text },
+        files: [{ path: easJsonPath, contents: written.text }, recordWith(place, read)],
         warnings: ours.flatMap((name) =>
           inheritedSiteVariableProblems(name, written.json).map(
             (problem) => `${name}: ${problem}.`,
           ),
         ),
-        nextSteps: [
-          ...easProjectSteps(written.json),
-          `${build(apkProfile)} makes an APK`,
-          `npm run check-build -- ${storeProfile} checks the store build as EAS will read it`,
-          `${build(storeProfile)} makes the Play bundle`,
-        ],
+        nextSteps: profileSteps(
+          before.isNew
+            ? { kind: 'new', storeProfile, home, easProjectSteps: easSteps }
+            : {
+                kind: 'rerun',
+                storeProfile,
+                home,
+                easProjectSteps: easSteps,
+                movedFrom,
+                changed,
+                version: values[appVersion.name],
+                staleScreenshots: lookChanged ? screenshotsIn(folder) : [],
+              },
+        ),
       };
     },
   };
+}
+
+/** The images folder of a home address that setup-site wrote, or the address itself if it is none. */
+function folderOfHome(home: string): string {
+  try {
+    return siteAssetsFolder(new URL(home));
+  } catch {
+    return printable(home);
+  }
 }
 
 /** Where the values go: .env.local, or with --profile, the site's two profiles. */
@@ -174,8 +291,9 @@ export function plannedTarget(options: {
   address: string;
   profile: string | undefined;
   force: boolean;
+  package: string | undefined;
 }): Target {
   return options.profile === undefined
     ? envFileTarget(options.address, options.force)
-    : profileTarget(options.profile, options.force);
+    : profileTarget(options.profile, options.force, options.package);
 }
