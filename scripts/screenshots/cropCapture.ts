@@ -29,21 +29,25 @@ export async function cropCapture(
   statusBar: StatusBar,
   backgroundColour: string,
 ): Promise<Buffer> {
-  const upright = await sharp(image).autoOrient().toBuffer({ resolveWithObject: true });
-  const { width, height } = upright.info;
-  const needed =
-    statusBar.pixels + Math.ceil((width * screenshotSize.height) / screenshotSize.width);
+  // Decoded once, turned as the camera recorded, so that the cut is of what is shown.
+  const upright = await sharp(image).autoOrient().raw().toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = upright.info;
+  const page = Math.round((width * screenshotSize.height) / screenshotSize.width);
+  const needed = statusBar.pixels + page;
   if (height < needed) {
     throw new CommandFault(
       `${file} is ${width} × ${height}: below its ${statusBar.pixels} px status bar, 9 : 16 ` +
         `needs ${needed} px of height, so --crop would cut its sides; fit it without --crop.`,
     );
   }
-  return sharp(upright.data)
-    .extract({ left: 0, top: statusBar.pixels, width, height: height - statusBar.pixels })
-    .resize({ ...screenshotSize, fit: 'cover', position: 'top' })
-    .flatten({ background: backgroundColour })
-    .removeAlpha()
-    .png()
-    .toBuffer();
+  return (
+    sharp(upright.data, { raw: { width, height, channels } })
+      .extract({ left: 0, top: statusBar.pixels, width, height: page })
+      // 9 : 16 to within a pixel, which scaling to the exact size cannot show.
+      .resize({ ...screenshotSize, fit: 'fill' })
+      .flatten({ background: backgroundColour })
+      .removeAlpha()
+      .png()
+      .toBuffer()
+  );
 }
