@@ -132,6 +132,29 @@ describe('what the capture lacks is named', () => {
     expect(seconds).toBeLessThan(40);
   });
 
+  test('a service worker of the site does not take the requests to other hosts past their budget', async () => {
+    const stalled = await serve(() => ({ '/style.css': { hang: true } }));
+    const page = html(
+      `<link rel="stylesheet" href="${stalled}/style.css"><style>body { background: ${css(green)} }` +
+        '</style>',
+      '<script>navigator.serviceWorker?.register("/sw.js")</script>',
+    );
+    // A worker that fetches every request itself, and controls the pages at once.
+    const worker: Route = {
+      headers: { 'content-type': 'text/javascript' },
+      body:
+        'self.addEventListener("install", () => self.skipWaiting());' +
+        'self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));' +
+        'self.addEventListener("fetch", (event) => event.respondWith(fetch(event.request)));',
+    };
+    const origin = await serve(() => ({ '/': page, '/menu': page, '/sw.js': worker }));
+    const run = await screenshots([origin, '/', '/menu']);
+    expect(run.status).toBe(0);
+    expect(messages(run.stderr).filter((line) => line.includes('did not send'))).toHaveLength(2);
+    const image = await pixelsOf(screenshot(origin, 2));
+    expect(distance(image.at(540, 1200), green)).toBeLessThanOrEqual(2);
+  });
+
   test('a character that no font here draws is named, and those that are drawn are not', async () => {
     // U+11BC0, a letter of Sunuwar, which no font of the machines that run this has.
     const page = html(

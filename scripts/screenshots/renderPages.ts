@@ -45,6 +45,8 @@ export async function renderPages(browser: Browser, urls: URL[]): Promise<PageOu
     isMobile: true,
     hasTouch: true,
     userAgent: webViewUserAgent(browser.version()),
+    // A worker's requests would pass by the routes, and so by the budget of other hosts.
+    serviceWorkers: 'block',
   });
   try {
     await watchScheduledChanges(context);
