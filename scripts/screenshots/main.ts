@@ -45,6 +45,8 @@ runCommand({
     'phone, in the Chrome or Chromium installed here, and writes them for the Play listing as\n' +
     'assets/<host>/play-screenshot-<n>.png, 1080 × 1920:\n' +
     '  npm run screenshots -- <https address | --profile <name>> [<path> …]\n' +
+    'Each page is captured once it has stopped moving (8 s at most), each request to another\n' +
+    'host given 4 s; a warning names late hosts, failed files and characters no font draws.\n' +
     'With --fit, writes each capture taken on a phone beside it as <name>-play.png, scaled\n' +
     'whole into 1080 × 1920 on the app’s background colour:\n' +
     '  npm run screenshots -- --fit <image> [<image> …] [--profile <name>]\n' +
