@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -80,6 +80,30 @@ describe('the page as customers see it once it has stopped moving', () => {
       `Warning: ${origin}/ was still moving after 8 s; its screenshot shows it as it was then.`,
     ]);
     expect(Date.now() - started).toBeLessThan(20_000);
+  });
+
+  test('a page that a script takes to another page of the site while it is awaited is captured as that page, and one taken off the site is skipped', async () => {
+    const movingTo = (address: string) =>
+      html(
+        `<style>body { background: ${css(grey)} }</style>`,
+        `<script>addEventListener("load", () => setTimeout(() => location.replace("${address}"), ` +
+          '500))</script>',
+      );
+    const next = html(`<style>body { background: ${css(green)} }</style>`, '');
+    const elsewhere = await serve(() => ({ '/': next }));
+    const origin = await serve(() => ({
+      '/': movingTo('/next'),
+      '/away': movingTo(`${elsewhere}/`),
+      '/next': next,
+    }));
+    const run = await screenshots([origin, '/', '/away']);
+    expect({ status: run.status, messages: messages(run.stderr) }).toEqual({
+      status: 0,
+      messages: [`Warning: ${origin}/away is skipped: it leads to ${elsewhere}/, off the site.`],
+    });
+    const image = await pixelsOf(screenshot(origin, 1));
+    expect(distance(image.at(540, 960), green)).toBeLessThanOrEqual(2);
+    expect(existsSync(screenshot(origin, 2))).toBe(false);
   });
 
   test('a banner a page shows only to browsers that are not driven is in the capture', async () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { printable } from '../terminalText';
+import { isNavigation } from './stillness';
 
 // U+0378 is assigned to nothing, so every font draws it as its empty box (.notdef).
 const unassigned = '\u0378';
@@ -52,7 +53,11 @@ function charactersDrawnAsBoxes(unassignedCharacter: string): string[] {
 
 /** The characters of the page's text that no font here draws, in code point order. */
 export async function charactersNoFontDraws(page: Page): Promise<string[]> {
-  const characters = await page.evaluate(charactersDrawnAsBoxes, unassigned);
+  const characters = await page.evaluate(charactersDrawnAsBoxes, unassigned).catch((error) => {
+    // A page that goes on to another after its capture is not the one captured.
+    if (isNavigation(error)) return [];
+    throw error;
+  });
   return characters.sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
 }
 

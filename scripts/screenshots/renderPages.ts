@@ -106,6 +106,8 @@ async function renderPage(
       if (!(error instanceof errors.TimeoutError)) throw error;
       return { url, skipped: `it could not be captured within ${captureSeconds} s` };
     }
+    // The page may have gone on to another while it was awaited.
+    if (offSite !== undefined) return leavesSite(offSite);
     // Chromium's capture is opaque already; Play refuses a PNG with an alpha channel at all.
     const png = await sharp(capture.png).removeAlpha().png().toBuffer();
     const warnings = await warningsOnceCaptured(url, capture.still);

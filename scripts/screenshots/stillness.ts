@@ -59,6 +59,10 @@ async function scheduledChangesRun({
   }
 }
 
+/** Whether `error` is of a page that navigated while a script of ours ran in it. */
+export const isNavigation = (error: unknown) =>
+  error instanceof Error && error.message.includes('Execution context was destroyed');
+
 /** Lets each page of `context` tell which changes it has scheduled; before its pages open. */
 export async function watchScheduledChanges(context: BrowserContext): Promise<void> {
   await context.addInitScript(trackShortTimers, {
@@ -78,16 +82,25 @@ export async function captureWhenStill(
 ): Promise<{ png: Buffer; still: boolean }> {
   const deadline = Date.now() + stillnessSeconds * 1000;
   const remaining = () => Math.max(0, deadline - Date.now());
-  await Promise.race([
-    page.evaluate(() => document.fonts.ready.then(() => undefined)),
-    new Promise((resolve) => setTimeout(resolve, remaining()).unref()),
-  ]);
   let previous: Buffer | undefined;
   for (;;) {
-    await page.evaluate(scheduledChangesRun, {
-      key: pendingTimersKey,
-      milliseconds: remaining(),
-    });
+    try {
+      await Promise.race([
+        page.evaluate(() => document.fonts.ready.then(() => undefined)),
+        new Promise((resolve) => setTimeout(resolve, remaining()).unref()),
+      ]);
+      await page.evaluate(scheduledChangesRun, {
+        key: pendingTimersKey,
+        milliseconds: remaining(),
+      });
+    } catch (error) {
+      if (!isNavigation(error)) throw error;
+      // The page went on to another (a script's redirect): that one is awaited instead.
+      await page
+        .waitForLoadState('load', { timeout: Math.max(1, remaining()) })
+        .catch(() => undefined);
+      continue;
+    }
     const frame = await capture();
     if (previous?.equals(frame)) return { png: frame, still: true };
     if (remaining() === 0) return { png: frame, still: false };
