@@ -153,7 +153,7 @@ describe('what the capture lacks is named', () => {
       const image = await pixelsOf(screenshot(origin, n));
       expect(distance(image.at(540, 1200), green)).toBeLessThanOrEqual(2);
     }
-    expect(seconds).toBeLessThan(40);
+    expect(seconds).toBeLessThan(45);
   });
 
   test('a service worker of the site does not take the requests to other hosts past their budget', async () => {

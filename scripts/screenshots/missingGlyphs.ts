@@ -1,3 +1,5 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 import type { Page } from 'playwright-core';
 
 import { printable } from '../terminalText';
@@ -5,6 +7,7 @@ import { isNavigation } from './stillness';
 
 // U+0378 is assigned to nothing, so every font draws it as its empty box (.notdef).
 const unassigned = '\u0378';
+const checkSeconds = 5;
 // How many characters the warning names before it counts the rest.
 const namedAtMost = 10;
 
@@ -51,13 +54,20 @@ function charactersDrawnAsBoxes(unassignedCharacter: string): string[] {
   return [...boxes];
 }
 
-/** The characters of the page's text that no font here draws, in code point order. */
+/**
+ * The characters of the page's text that no font here draws, in code point
+ * order; none when the page has gone on to another, or is too busy to answer
+ * within `checkSeconds`.
+ */
 export async function charactersNoFontDraws(page: Page): Promise<string[]> {
-  const characters = await page.evaluate(charactersDrawnAsBoxes, unassigned).catch((error) => {
-    // A page that goes on to another after its capture is not the one captured.
-    if (isNavigation(error)) return [];
-    throw error;
-  });
+  const bound = delay(checkSeconds * 1000, [], { ref: false });
+  const characters = await Promise.race([
+    page.evaluate(charactersDrawnAsBoxes, unassigned).catch((error: unknown) => {
+      if (isNavigation(error)) return [];
+      throw error;
+    }),
+    bound,
+  ]);
   return characters.sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
 }
 

@@ -50,6 +50,7 @@ export async function renderPages(browser: Browser, urls: URL[]): Promise<PageOu
   });
   try {
     await watchScheduledChanges(context);
+    // The first route, so that it runs after any route added later that refuses requests.
     const offSiteTroubles = await budgetOffSiteRequests(context, urls[0]!);
     const outcomes: PageOutcome[] = [];
     for (const url of urls) outcomes.push(await renderPage(context, url, offSiteTroubles));

@@ -1,3 +1,5 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** How long a page may keep moving before it is captured as it is. */
@@ -14,13 +16,13 @@ function trackShortTimers({ key, limit }: { key: string; limit: number }): void 
   const setTimer = window.setTimeout.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
   Object.defineProperty(window, Symbol.for(key), { value: pending });
-  window.setTimeout = function (handler: TimerHandler, delay?: number, ...args: unknown[]) {
-    if (typeof handler !== 'function') return setTimer(handler, delay, ...args);
+  window.setTimeout = function (handler: TimerHandler, wait?: number, ...args: unknown[]) {
+    if (typeof handler !== 'function') return setTimer(handler, wait, ...args);
     const id = setTimer(function (this: unknown) {
       pending.delete(id);
       handler.apply(this, args);
-    }, delay);
-    if ((Number(delay) || 0) <= limit) pending.add(id);
+    }, wait);
+    if ((Number(wait) || 0) <= limit) pending.add(id);
     return id;
   } as typeof window.setTimeout;
   window.clearTimeout = function (id?: number) {
@@ -72,6 +74,32 @@ export async function watchScheduledChanges(context: BrowserContext): Promise<vo
 }
 
 /**
+ * Waits, up to `milliseconds` whatever the page does, for its fonts and the
+ * changes it scheduled; a page that goes on to another meanwhile (a script's
+ * redirect) is waited for as that one, to its load.
+ */
+async function scheduledChangesDone(page: Page, milliseconds: number): Promise<void> {
+  const deadline = Date.now() + milliseconds;
+  const remaining = () => Math.max(1, deadline - Date.now());
+  const bound = delay(milliseconds, undefined, { ref: false });
+  try {
+    await Promise.race([
+      (async () => {
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await page.evaluate(scheduledChangesRun, {
+          key: pendingTimersKey,
+          milliseconds: remaining(),
+        });
+      })(),
+      bound,
+    ]);
+  } catch (error) {
+    if (!isNavigation(error)) throw error;
+    await page.waitForLoadState('load', { timeout: remaining() }).catch(() => undefined);
+  }
+}
+
+/**
  * The page's capture once it has stopped moving: after its fonts are ready and
  * the changes it scheduled have run, frames until two in a row are the same,
  * or the last frame when it still moves after `stillnessSeconds`.
@@ -84,23 +112,7 @@ export async function captureWhenStill(
   const remaining = () => Math.max(0, deadline - Date.now());
   let previous: Buffer | undefined;
   for (;;) {
-    try {
-      await Promise.race([
-        page.evaluate(() => document.fonts.ready.then(() => undefined)),
-        new Promise((resolve) => setTimeout(resolve, remaining()).unref()),
-      ]);
-      await page.evaluate(scheduledChangesRun, {
-        key: pendingTimersKey,
-        milliseconds: remaining(),
-      });
-    } catch (error) {
-      if (!isNavigation(error)) throw error;
-      // The page went on to another (a script's redirect): that one is awaited instead.
-      await page
-        .waitForLoadState('load', { timeout: Math.max(1, remaining()) })
-        .catch(() => undefined);
-      continue;
-    }
+    await scheduledChangesDone(page, remaining());
     const frame = await capture();
     if (previous?.equals(frame)) return { png: frame, still: true };
     if (remaining() === 0) return { png: frame, still: false };
