@@ -377,7 +377,7 @@ describe('the command line', () => {
   });
   afterAll(() => rmSync(project, { recursive: true, force: true }));
   const usage =
-    'Usage: npm run screenshots -- [<address, path or image> …] [--profile <name>] [--fit] [--force]';
+    'Usage: npm run screenshots -- [<address, path or image> …] [--profile <name>] [--fit] [--crop] [--density <density>] [--force]';
 
   test('--help prints the usage on standard output', async () => {
     const run = await screenshots(project, ['--help']);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { CommandFault, UsageError } from '../commandLine';
+import { cropCapture, statusBarDp, statusBarOf } from './cropCapture';
 import { screenshotSize } from './playScreenshot';
 import { writeScreenshots } from './writeScreenshots';
 
@@ -52,13 +53,15 @@ const fittedName = (file: string) => {
 
 /**
  * Writes each capture beside it as `<name>-play.png`, fitted to Play's phone
- * screenshot. Paths are read from where the owner ran npm, which runs the
- * command in the project folder.
+ * screenshot, or with `crop` cut to it below the status bar (at `crop.density`,
+ * or the one the capture's width suggests). Paths are read from where the
+ * owner ran npm, which runs the command in the project folder.
  */
 export async function fitPhoneCaptures(
   images: string[],
   backgroundColour: string,
   force: boolean,
+  crop: { density: number | undefined } | undefined,
 ): Promise<void> {
   if (images.length === 0) {
     throw new UsageError(
@@ -79,19 +82,34 @@ export async function fitPhoneCaptures(
   }
   const captures: Capture[] = [];
   for (const image of images) captures.push(await readCapture(image, folder));
+  const statusBar = (capture: Capture) => crop && statusBarOf(capture.width, crop.density);
   const files = await Promise.all(
-    captures.map(async (capture) => ({
-      path: fittedName(capture.file),
-      contents: await fitCapture(capture.bytes, backgroundColour),
-    })),
+    captures.map(async (capture) => {
+      const bar = statusBar(capture);
+      return {
+        path: fittedName(capture.file),
+        contents:
+          bar === undefined
+            ? await fitCapture(capture.bytes, backgroundColour)
+            : await cropCapture(capture.bytes, capture.file, bar, backgroundColour),
+      };
+    }),
   );
   writeScreenshots(files, force);
   const { width, height } = screenshotSize;
-  const lines = [`For the Play listing, each ${width} × ${height} on ${backgroundColour}:`];
+  const lines = [
+    crop === undefined
+      ? `For the Play listing, each ${width} × ${height} on ${backgroundColour}:`
+      : `For the Play listing, each ${width} × ${height}, cut from the top below the status bar:`,
+  ];
   for (const capture of captures) {
+    const bar = statusBar(capture);
     lines.push(
       fittedName(capture.given),
-      `    from ${capture.given} (${capture.width} × ${capture.height})`,
+      `    from ${capture.given} (${capture.width} × ${capture.height})` +
+        (bar === undefined
+          ? ''
+          : `, below ${bar.pixels} px: ${statusBarDp} dp at density ${bar.density}`),
     );
   }
   console.log(lines.join('\n'));

@@ -24,6 +24,8 @@ export function launchOptions(executablePath: string, host: Host): LaunchOptions
     // Playwright passes --no-sandbox unless this is true.
     chromiumSandbox: !(host.platform === 'linux' && host.uid === 0),
     args: [
+      // The app's web view does not say it is driven, so pages show what they show there.
+      '--disable-blink-features=AutomationControlled',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',

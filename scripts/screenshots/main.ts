@@ -3,6 +3,7 @@ import { backgroundColor, homeUrl, problemWith, type SiteVariable } from '../../
 import { CommandFault, runCommand, UsageError } from '../commandLine';
 import { readProfile } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
+import { quoted } from '../terminalText';
 import { fitPhoneCaptures } from './fitPhoneCaptures';
 import { screenshotSite } from './screenshotSite';
 
@@ -15,6 +16,20 @@ function profileValue({ name, env }: Profile, variable: SiteVariable): string | 
   const problem = problemWith(variable, value);
   if (problem !== undefined) throw new CommandFault(`Profile "${name}": ${problem}`);
   return value;
+}
+
+/** --crop and --density as fitPhoneCaptures takes them; --density alone is a wrong use. */
+function cropOption(options: { crop: boolean; density: string | undefined }) {
+  if (options.density === undefined) return options.crop ? { density: undefined } : undefined;
+  if (!options.crop) throw new UsageError('--density is for --crop: give both, with --fit.');
+  const density = Number(options.density);
+  if (!(density >= 1 && density <= 5)) {
+    throw new UsageError(
+      `--density ${quoted(options.density)} is not a screen density: give a number from 1 to 5, ` +
+        'such as 2.625.',
+    );
+  }
+  return { density };
 }
 
 runCommand({
@@ -30,9 +45,14 @@ runCommand({
     'phone, in the Chrome or Chromium installed here, and writes them for the Play listing as\n' +
     'assets/<host>/play-screenshot-<n>.png, 1080 × 1920:\n' +
     '  npm run screenshots -- <https address | --profile <name>> [<path> …]\n' +
+    'Each page is captured once it has stopped moving (8 s at most), each request to another\n' +
+    'host given 4 s; a warning names late hosts, failed files and characters no font draws.\n' +
     'With --fit, writes each capture taken on a phone beside it as <name>-play.png, scaled\n' +
     'whole into 1080 × 1920 on the app’s background colour:\n' +
-    '  npm run screenshots -- --fit <image> [<image> …] [--profile <name>]',
+    '  npm run screenshots -- --fit <image> [<image> …] [--profile <name>]\n' +
+    'With --crop too, cuts each tall capture to 9 : 16 instead, from below its status bar\n' +
+    '(24 dp, at --density or the density its width suggests), keeping the page’s top:\n' +
+    '  npm run screenshots -- --fit --crop [--density <density>] <image> [<image> …]',
   options: {
     profile: {
       type: 'string',
@@ -40,6 +60,15 @@ runCommand({
       help: 'takes the address, or with --fit the background colour, from that build profile',
     },
     fit: { type: 'boolean', help: 'fits captures taken on a phone to Play’s 1080 × 1920' },
+    crop: {
+      type: 'boolean',
+      help: 'with --fit, cuts tall captures to 9 : 16 from below the status bar instead',
+    },
+    density: {
+      type: 'string',
+      value: '<density>',
+      help: 'with --crop, the phone’s screen density (else the capture’s width / 360)',
+    },
     force: { type: 'boolean', help: 'replaces screenshots that are there already' },
   },
   async run(given, options) {
@@ -47,11 +76,15 @@ runCommand({
       options.profile === undefined
         ? undefined
         : { name: options.profile, env: readProfile(options.profile).env };
+    const crop = cropOption(options);
     if (options.fit) {
       const colour =
         (profile && profileValue(profile, backgroundColor)) ?? readSite({}).backgroundColor;
-      await fitPhoneCaptures(given, colour, options.force);
+      await fitPhoneCaptures(given, colour, options.force, crop);
       return 0;
+    }
+    if (crop !== undefined) {
+      throw new UsageError('--crop is for captures taken on a phone: give it with --fit.');
     }
     if (profile === undefined) {
       const [address, ...paths] = given;

@@ -2,6 +2,7 @@ import {
   errors,
   type Browser,
   type BrowserContext,
+  type Page,
   type Request,
   type Response,
 } from 'playwright-core';
@@ -9,11 +10,15 @@ import sharp from 'sharp';
 
 import { trustHint } from '../fetchHttps';
 import { printable } from '../terminalText';
+import { budgetOffSiteRequests, type OffSiteTrouble } from './offSiteBudget';
+import { watchPageWarnings } from './pageWarnings';
 import { screenshotSize } from './playScreenshot';
+import { captureWhenStill, watchScheduledChanges } from './stillness';
 
 /** What one page gives: its screenshot, perhaps of a page still loading, or why it has none. */
 export type PageOutcome =
-  { url: URL; png: Buffer; unsettledAfterSeconds?: number } | { url: URL; skipped: string };
+  | { url: URL; png: Buffer; unsettledAfterSeconds?: number; warnings: string[] }
+  | { url: URL; skipped: string };
 
 // A phone of 360 × 640 CSS px at 3 device px each gives Play's 1080 × 1920.
 const deviceScale = 3;
@@ -40,19 +45,29 @@ export async function renderPages(browser: Browser, urls: URL[]): Promise<PageOu
     isMobile: true,
     hasTouch: true,
     userAgent: webViewUserAgent(browser.version()),
+    // A worker's requests would pass by the routes, and so by the budget of other hosts.
+    serviceWorkers: 'block',
   });
   try {
+    await watchScheduledChanges(context);
+    // The first route, so that it runs after any route added later that refuses requests.
+    const offSiteTroubles = await budgetOffSiteRequests(context, urls[0]!);
     const outcomes: PageOutcome[] = [];
-    for (const url of urls) outcomes.push(await renderPage(context, url));
+    for (const url of urls) outcomes.push(await renderPage(context, url, offSiteTroubles));
     return outcomes;
   } finally {
     await context.close();
   }
 }
 
-async function renderPage(context: BrowserContext, url: URL): Promise<PageOutcome> {
+async function renderPage(
+  context: BrowserContext,
+  url: URL,
+  offSiteTroubles: (page: Page) => OffSiteTrouble[],
+): Promise<PageOutcome> {
   console.error(`Reading ${url.href}…`);
   const page = await context.newPage();
+  const warningsOnceCaptured = watchPageWarnings(page, offSiteTroubles);
   // Each address the page itself goes to: a redirect's, and a script's once it runs.
   let offSite: URL | undefined;
   // Chromium fails the navigation of an HTTP error without a body, so the answer is kept here.
@@ -83,16 +98,23 @@ async function renderPage(context: BrowserContext, url: URL): Promise<PageOutcom
     if (failure !== undefined) return { url, skipped: navigationFault(url, failure) };
     const settled = await settles(page.waitForLoadState.bind(page));
     if (offSite !== undefined) return leavesSite(offSite);
-    let capture: Buffer;
+    let capture: { png: Buffer; still: boolean };
     try {
-      capture = await page.screenshot({ type: 'png', timeout: captureSeconds * 1000 });
+      capture = await captureWhenStill(page, () =>
+        page.screenshot({ type: 'png', timeout: captureSeconds * 1000 }),
+      );
     } catch (error) {
       if (!(error instanceof errors.TimeoutError)) throw error;
       return { url, skipped: `it could not be captured within ${captureSeconds} s` };
     }
+    // The page may have gone on to another while it was awaited.
+    if (offSite !== undefined) return leavesSite(offSite);
     // Chromium's capture is opaque already; Play refuses a PNG with an alpha channel at all.
-    const png = await sharp(capture).removeAlpha().png().toBuffer();
-    return settled ? { url, png } : { url, png, unsettledAfterSeconds: settleSeconds };
+    const png = await sharp(capture.png).removeAlpha().png().toBuffer();
+    const warnings = await warningsOnceCaptured(url, capture.still);
+    return settled
+      ? { url, png, warnings }
+      : { url, png, unsettledAfterSeconds: settleSeconds, warnings };
   } finally {
     await page
       .waitForLoadState('load', { timeout: loadBeforeCloseSeconds * 1000 })

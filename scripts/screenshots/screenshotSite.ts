@@ -54,6 +54,7 @@ export async function screenshotSite(
           'its screenshot shows it as it was then.',
       );
     }
+    for (const warning of outcome.warnings) console.warn(`Warning: ${warning}`);
     return [outcome];
   });
   if (rendered.length === 0) {
