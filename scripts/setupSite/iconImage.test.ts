@@ -1,9 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import { declaredFormatProblem, iconPng, type IconPng } from './iconImage';
+import { maximumDrawingMegabytes, maximumDrawingSeconds } from './svgDrawing';
 
 const formats = 'the icons read are PNG, WebP and SVG';
 
@@ -45,14 +49,55 @@ function pngOf(converted: IconPng): PNG {
   return PNG.sync.read(converted.png);
 }
 
+/** A PNG chunk: its length, type, data and CRC. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typeAndData));
+  return Buffer.concat([length, typeAndData, crc]);
+}
+
+/** Each chunk of a PNG, with where it starts. */
+function chunksOf(png: Buffer): { type: string; start: number; length: number }[] {
+  const chunks = [];
+  for (let start = 8; start + 8 <= png.length;) {
+    const length = png.readUInt32BE(start);
+    chunks.push({ type: png.toString('latin1', start + 4, start + 8), start, length });
+    start += 12 + length;
+  }
+  return chunks;
+}
+
+const chunkTypes = (png: Buffer) => chunksOf(png).map(({ type }) => type);
+
+function withChunkBefore(png: Buffer, before: string, type: string, data: Buffer): Buffer {
+  const { start } = chunksOf(png).find((chunk) => chunk.type === before)!;
+  return Buffer.concat([png.subarray(0, start), pngChunk(type, data), png.subarray(start)]);
+}
+
 const pixel = ({ width, data }: PNG, x: number, y: number) => [
   ...data.subarray(4 * (y * width + x), 4 * (y * width + x) + 4),
 ];
 
 describe('a fetched icon as a PNG', () => {
-  test('a PNG that keeps the rule is used as it came', async () => {
-    const png = readFileSync('checks/fixtures/site-icon.png');
-    expect(await iconPng(png)).toEqual({ png });
+  test('a PNG is encoded afresh: its pixels as they were, and nothing else of the file', async () => {
+    const icon = await halves(512, green, halfRed).png().toBuffer();
+    // A text chunk before the end, and a script after it, as a hostile site may send.
+    const withText = withChunkBefore(
+      icon,
+      'IEND',
+      'tEXt',
+      Buffer.from('Comment\0<script>x()</script>'),
+    );
+    const sent = Buffer.concat([withText, Buffer.from('#!/bin/sh\nid\n')]);
+    const converted = await iconPng(sent);
+    const png = pngOf(converted);
+    expect([png.width, pixel(png, 10, 10), pixel(png, 500, 10)]).toEqual([512, green, halfRed]);
+    const stored = 'png' in converted ? converted.png : Buffer.alloc(0);
+    expect(chunkTypes(stored)).not.toContain('tEXt');
+    expect(stored.subarray(-12)).toEqual(pngChunk('IEND', Buffer.alloc(0)));
   });
 
   test('a WebP is decoded with its pixels as they were', async () => {
@@ -88,12 +133,21 @@ describe('a fetched icon as a PNG', () => {
 
   test('an SVG draws nothing it refers to outside itself', async () => {
     // A file of the machine that runs the command, which a hostile site would like to see.
+    const folder = mkdtempSync(path.join(tmpdir(), 'svg-'));
+    const secret = path.join(folder, 'secret.svg');
+    writeFileSync(
+      secret,
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect id="r" width="24" height="24" fill="red"/></svg>',
+    );
     const svg = Buffer.from(
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
-        `<image href="file://${process.cwd()}/checks/fixtures/site-icon.png" width="24" height="24"/></svg>`,
+        `<use href="file://${secret}#r"/></svg>`,
     );
-    const icon = pngOf(await iconPng(svg));
-    expect(pixel(icon, 512, 512)[3]).toBe(0);
+    try {
+      expect(pixel(pngOf(await iconPng(svg)), 512, 512)[3]).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
   });
 
   const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px';
@@ -148,5 +202,156 @@ describe('a fetched icon as a PNG', () => {
     const converted = await iconPng(await bytes());
     expect(converted).toEqual({ skipped: expect.stringMatching(reason) });
     if (typeof reason === 'string') expect(converted).toEqual({ skipped: reason });
+  });
+});
+
+describe('a hostile icon', () => {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  /** A PNG whose header claims `side` px, with almost no data behind it. */
+  function pngClaiming(side: number): Buffer {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(side, 0);
+    header.writeUInt32BE(side, 4);
+    header.set([8, 6], 8);
+    return Buffer.concat([
+      signature,
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', deflateSync(Buffer.alloc(1000))),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+
+  /** A good 512 px PNG with its image data changed. */
+  async function withData(
+    change: (png: Buffer, data: { start: number; length: number }) => Buffer,
+  ) {
+    const png = await halves(512, green, red).png({ compressionLevel: 0 }).toBuffer();
+    return change(
+      Buffer.from(png),
+      chunksOf(png).find(({ type }) => type === 'IDAT')!,
+    );
+  }
+
+  const svg = (body: string) =>
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`);
+  const dataUrl = (type: string, bytes: Buffer) =>
+    `data:${type};base64,${bytes.toString('base64')}`;
+  // Another SVG that holds the raster, reached through a character reference,
+  // which no look at the text sees: only the drawing's own process meets it.
+  const nestedRaster = (png: Buffer) =>
+    svg(
+      `<use href="&#100;${dataUrl(
+        'image/svg+xml',
+        Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg">' +
+            `<image id="i" href="${dataUrl('image/png', png)}" width="24" height="24"/></svg>`,
+        ),
+      ).slice(1)}#i"/>`,
+    );
+  const filters = (count: number) =>
+    svg(
+      Array.from(
+        { length: count },
+        (_, index) =>
+          `<filter id="f${index}"><feGaussianBlur stdDeviation="5"/></filter>` +
+          `<rect width="24" height="24" filter="url(#f${index})"/>`,
+      ).join(''),
+    );
+
+  const cannotDecode = /^it is a PNG image that cannot be decoded \(.*libpng read error\)$/;
+  const onlyShapes = ', and an SVG icon is drawn from its shapes alone';
+  test.each<[string, () => Promise<Buffer> | Buffer, string | RegExp]>([
+    [
+      'a PNG that ends in its image data',
+      () => withData((png, data) => png.subarray(0, data.start + data.length / 2)),
+      cannotDecode,
+    ],
+    [
+      'a PNG with a wrong CRC',
+      () =>
+        withData((png, data) => {
+          png.writeUInt8(
+            png.readUInt8(data.start + 8 + data.length) ^ 0xff,
+            data.start + 8 + data.length,
+          );
+          return png;
+        }),
+      cannotDecode,
+    ],
+    [
+      'a PNG whose compressed data is broken, under a right CRC',
+      () =>
+        withData((png, data) => {
+          const broken = Buffer.from(png.subarray(data.start + 8, data.start + 8 + data.length));
+          broken.fill(0xff, 2, 64);
+          return Buffer.concat([
+            png.subarray(0, data.start),
+            pngChunk('IDAT', broken),
+            png.subarray(data.start + 12 + data.length),
+          ]);
+        }),
+      cannotDecode,
+    ],
+    [
+      'an SVG with a raster that claims 100000 × 100000 px',
+      () =>
+        svg(`<image href="${dataUrl('image/png', pngClaiming(100_000))}" width="24" height="24"/>`),
+      `it is an SVG image that holds an image element${onlyShapes}`,
+    ],
+    [
+      'an SVG with a raster as a filter input',
+      () =>
+        svg(`<filter id="f"><feImage href="${dataUrl('image/png', pngClaiming(512))}"/></filter>`),
+      `it is an SVG image that holds an image element${onlyShapes}`,
+    ],
+    [
+      'an SVG that uses another from a data: address',
+      () => svg(`<use href="${dataUrl('image/svg+xml', svg(''))}"/>`),
+      `it is an SVG image that holds a data: address${onlyShapes}`,
+    ],
+    [
+      'an SVG that declares an entity',
+      () =>
+        Buffer.from(
+          "<!DOCTYPE svg [<!ENTITY i \"<rect width='24' height='24'/>\">]>" +
+            '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">&i;</svg>',
+        ),
+      `it is an SVG image that holds an XML entity${onlyShapes}`,
+    ],
+    [
+      // librsvg aborts its process: "memory allocation of 40000000000 bytes failed".
+      'an SVG that reaches a raster of 100000 × 100000 px unseen',
+      () => nestedRaster(pngClaiming(100_000)),
+      'it is an SVG image, and drawing it ended its process (SIGABRT)',
+    ],
+    [
+      // A real 12000 px PNG of 17 KB, which takes 576 MB decoded.
+      'an SVG that reaches a raster of 12000 × 12000 px unseen',
+      () => nestedRaster(readFileSync('checks/fixtures/huge-icon.png')),
+      `it is an SVG image, and drawing it took over ${maximumDrawingMegabytes} MB`,
+    ],
+    [
+      // About two minutes of drawing.
+      'an SVG with 1500 blur filters',
+      () => filters(1500),
+      `it is an SVG image, and drawing it took over ${maximumDrawingSeconds} s`,
+    ],
+  ])(
+    '%s is skipped, in bounded time',
+    async (_, bytes, reason) => {
+      const icon = await bytes();
+      const started = performance.now();
+      const converted = await iconPng(icon);
+      expect(performance.now() - started).toBeLessThan((maximumDrawingSeconds + 3) * 1000);
+      expect(converted).toEqual({
+        skipped: typeof reason === 'string' ? reason : expect.stringMatching(reason),
+      });
+    },
+    (maximumDrawingSeconds + 10) * 1000,
+  );
+
+  test('an SVG with a few filters is drawn', async () => {
+    expect(await iconPng(filters(3))).toEqual({ png: expect.any(Buffer) });
   });
 });
