@@ -1,7 +1,8 @@
 import { problemWith } from '../../config/site';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
-import { printable } from '../terminalText';
+import { shellWord } from '../shellWord';
+import { printable, quoted } from '../terminalText';
 import { contentTypeWarning, jsonMediaType, redirectFault } from './served';
 import { readSiteAndApp, type SiteAndApp } from './siteAndApp';
 import {
@@ -64,7 +65,7 @@ function guidance(options: Options, fileUrl: URL): string {
     options.profile === undefined
       ? []
       : [
-          `Profile "${options.profile}" gives the home address ${address.origin} and the ` +
+          `Profile ${quoted(options.profile)} gives the home address ${address.origin} and the ` +
             `package ${options.package}.`,
         ];
   lines.push(
@@ -164,8 +165,8 @@ async function check(options: Options, fileUrl: URL): Promise<string[]> {
 
 /** The command that checks `home` for the same app and keys. */
 function commandLineFor(home: string, options: Options): string {
-  const keys = options.fingerprints.map((value) => ` --fingerprint ${value}`).join('');
-  return `npm run asset-links -- ${home} --package ${options.package}${keys}`;
+  const keys = options.fingerprints.map((value) => ` --fingerprint ${shellWord(value)}`).join('');
+  return `npm run asset-links -- ${shellWord(home)} --package ${shellWord(options.package)}${keys}`;
 }
 
 runCommand({

@@ -3,6 +3,8 @@ import { readSite, siteProblems } from '../../config/readSite';
 import { easProjectId } from '../../config/site';
 import { siteVariableNames } from '../../config/siteVariables';
 import { isStoreProfile, storeBuildProblems, storeBuildRefusal } from '../../config/storeGuard';
+import { shellWord } from '../shellWord';
+import { printable, quoted } from '../terminalText';
 
 /** What a build of one profile would meet, as the config reads it on EAS. */
 export type Readiness = {
@@ -18,7 +20,7 @@ export type Readiness = {
 // eas-cli reads it from the profile before it fetches any EAS variable.
 const projectIdStep = (profile: string) =>
   `${easProjectId.name}: not set, and eas-cli needs it to start a build: npx eas-cli init ` +
-  `prints it; put it in the env of "${profile}" or of a profile it extends`;
+  `prints it; put it in the env of ${quoted(profile)} or of a profile it extends`;
 
 /**
  * Reads the config as an EAS build of `profile` does, with the profile's env
@@ -31,7 +33,8 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
   ).filter((name) => env[name] === undefined);
   const projectId = env[easProjectId.name] === undefined ? [projectIdStep(profile)] : [];
 
-  const ruleProblems = siteProblems(env);
+  // The config's lines quote the profile's values as JSON does, which leaves some controls.
+  const ruleProblems = siteProblems(env).map(printable);
   if (ruleProblems.length > 0) {
     return {
       profile,
@@ -42,10 +45,13 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
   }
   const site = readSite(env);
   const store = isStoreProfile(profile, easJson);
-  const storeProblems = store ? storeBuildProblems(site, profile, easJson) : [];
+  const storeProblems = store ? storeBuildProblems(site, profile, easJson).map(printable) : [];
   const refusals = [...storeProblems, ...projectId];
   if (refusals.length > 0) {
-    const guard = storeProblems.length > 0 ? [storeBuildRefusal(profile, storeProblems)] : [];
+    const guard =
+      storeProblems.length > 0
+        ? [storeBuildRefusal(profile, storeProblems).split('\n').map(printable).join('\n')]
+        : [];
     return { profile, leftToEas, refusals, report: [...guard, ...projectId].join('\n') };
   }
   return {
@@ -53,8 +59,8 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
     leftToEas,
     refusals,
     report: store
-      ? `Profile "${profile}" is ready for a store build of ${site.androidPackage}.`
-      : `Profile "${profile}" is ready: its config reads, and it makes no store build.`,
+      ? `Profile ${quoted(profile)} is ready for a store build of ${site.androidPackage}.`
+      : `Profile ${quoted(profile)} is ready: its config reads, and it makes no store build.`,
   };
 }
 
@@ -62,7 +68,7 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
 export function leftToEasLine({ profile, leftToEas }: Readiness): string | undefined {
   if (leftToEas.length === 0) return undefined;
   return (
-    `Profile "${profile}" does not set ${leftToEas.join(', ')} in eas.json. A build on EAS ` +
+    `Profile ${quoted(profile)} does not set ${leftToEas.join(', ')} in eas.json. A build on EAS ` +
     'takes a value the profile does not set from the EAS project’s environment variables ' +
     '(set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md shows), if it ' +
     'is there; this check cannot see those, so it reads them as unset.'
@@ -74,7 +80,9 @@ export function summaryLine({ profile, refusals, report }: Readiness): string {
   if (refusals.length === 0) return report;
   const more = refusals.length - 1;
   return (
-    `Profile "${profile}" is not ready: ${refusals[0]!.replace(/\.$/, '')}` +
-    (more === 0 ? '.' : ` (and ${more} more: npm run check-build -- ${profile} lists them).`)
+    `Profile ${quoted(profile)} is not ready: ${refusals[0]!.replace(/\.$/, '')}` +
+    (more === 0
+      ? '.'
+      : ` (and ${more} more: npm run check-build -- ${shellWord(profile)} lists them).`)
   );
 }

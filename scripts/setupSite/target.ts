@@ -8,6 +8,8 @@ import { androidPackage, projectRoot } from '../../config/site';
 import { siteVariableNames } from '../../config/siteVariables';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../config/storeGuard';
 import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../easJson';
+import { shellWord } from '../shellWord';
+import { quoted } from '../terminalText';
 import { warn } from './report';
 import {
   ProjectFileError,
@@ -106,7 +108,8 @@ function envFileTarget(address: string, force: boolean): Target {
 function profileTarget(storeProfile: string, force: boolean): Target {
   const apkProfile = `${storeProfile}-apk`;
   const ours = [storeProfile, apkProfile];
-  const build = (profile: string) => `npx eas-cli build --platform android --profile ${profile}`;
+  const build = (profile: string) =>
+    `npx eas-cli build --platform android --profile ${shellWord(profile)}`;
   return {
     where: `both profiles, "${storeProfile}" and "${apkProfile}"`,
     check() {
@@ -137,9 +140,9 @@ function profileTarget(storeProfile: string, force: boolean): Target {
       );
       if (other !== undefined) {
         throw new ProjectFileError(
-          `eas.json’s profile "${other}" already makes ${packageId}: one package is one ` +
+          `eas.json’s profile ${quoted(other)} already makes ${packageId}: one package is one ` +
             `app, so it has one pair of profiles. Run again with --profile ` +
-            `${other.replace(/-apk$/, '')} --force to write that pair again, or give another --package.`,
+            `${shellWord(other.replace(/-apk$/, ''))} --force to write that pair again, or give another --package.`,
         );
       }
     },
@@ -161,7 +164,7 @@ function profileTarget(storeProfile: string, force: boolean): Target {
         nextSteps: [
           ...easProjectSteps(written.json),
           `${build(apkProfile)} makes an APK`,
-          `npm run check-build -- ${storeProfile} checks the store build as EAS will read it`,
+          `npm run check-build -- ${shellWord(storeProfile)} checks the store build as EAS will read it`,
           `${build(storeProfile)} makes the Play bundle`,
         ],
       };
