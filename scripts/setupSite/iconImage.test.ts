@@ -1,11 +1,23 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
+import {
+  chunksOf,
+  dataUrl,
+  pngChunk,
+  pngClaiming,
+  svg,
+  svgReachingRaster,
+  svgWithFilters,
+  truncated,
+  withBrokenData,
+  withChunkBefore,
+  withWrongCrc,
+} from '../../checks/hostileIcons';
 import { declaredFormatProblem, iconPng, type IconPng } from './iconImage';
 import { maximumDrawingMegabytes, maximumDrawingSeconds } from './svgDrawing';
 
@@ -49,33 +61,7 @@ function pngOf(converted: IconPng): PNG {
   return PNG.sync.read(converted.png);
 }
 
-/** A PNG chunk: its length, type, data and CRC. */
-function pngChunk(type: string, data: Buffer): Buffer {
-  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData));
-  return Buffer.concat([length, typeAndData, crc]);
-}
-
-/** Each chunk of a PNG, with where it starts. */
-function chunksOf(png: Buffer): { type: string; start: number; length: number }[] {
-  const chunks = [];
-  for (let start = 8; start + 8 <= png.length;) {
-    const length = png.readUInt32BE(start);
-    chunks.push({ type: png.toString('latin1', start + 4, start + 8), start, length });
-    start += 12 + length;
-  }
-  return chunks;
-}
-
 const chunkTypes = (png: Buffer) => chunksOf(png).map(({ type }) => type);
-
-function withChunkBefore(png: Buffer, before: string, type: string, data: Buffer): Buffer {
-  const { start } = chunksOf(png).find((chunk) => chunk.type === before)!;
-  return Buffer.concat([png.subarray(0, start), pngChunk(type, data), png.subarray(start)]);
-}
 
 const pixel = ({ width, data }: PNG, x: number, y: number) => [
   ...data.subarray(4 * (y * width + x), 4 * (y * width + x) + 4),
@@ -206,91 +192,17 @@ describe('a fetched icon as a PNG', () => {
 });
 
 describe('a hostile icon', () => {
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-  /** A PNG whose header claims `side` px, with almost no data behind it. */
-  function pngClaiming(side: number): Buffer {
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(side, 0);
-    header.writeUInt32BE(side, 4);
-    header.set([8, 6], 8);
-    return Buffer.concat([
-      signature,
-      pngChunk('IHDR', header),
-      pngChunk('IDAT', deflateSync(Buffer.alloc(1000))),
-      pngChunk('IEND', Buffer.alloc(0)),
-    ]);
-  }
-
-  /** A good 512 px PNG with its image data changed. */
-  async function withData(
-    change: (png: Buffer, data: { start: number; length: number }) => Buffer,
-  ) {
-    const png = await halves(512, green, red).png({ compressionLevel: 0 }).toBuffer();
-    return change(
-      Buffer.from(png),
-      chunksOf(png).find(({ type }) => type === 'IDAT')!,
-    );
-  }
-
-  const svg = (body: string) =>
-    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${body}</svg>`);
-  const dataUrl = (type: string, bytes: Buffer) =>
-    `data:${type};base64,${bytes.toString('base64')}`;
-  // Another SVG that holds the raster, reached through a character reference,
-  // which no look at the text sees: only the drawing's own process meets it.
-  const nestedRaster = (png: Buffer) =>
-    svg(
-      `<use href="&#100;${dataUrl(
-        'image/svg+xml',
-        Buffer.from(
-          '<svg xmlns="http://www.w3.org/2000/svg">' +
-            `<image id="i" href="${dataUrl('image/png', png)}" width="24" height="24"/></svg>`,
-        ),
-      ).slice(1)}#i"/>`,
-    );
-  const filters = (count: number) =>
-    svg(
-      Array.from(
-        { length: count },
-        (_, index) =>
-          `<filter id="f${index}"><feGaussianBlur stdDeviation="5"/></filter>` +
-          `<rect width="24" height="24" filter="url(#f${index})"/>`,
-      ).join(''),
-    );
+  /** A good 512 px PNG, its data left uncompressed so that a change reaches the pixels. */
+  const goodPng = () => halves(512, green, red).png({ compressionLevel: 0 }).toBuffer();
 
   const cannotDecode = /^it is a PNG image that cannot be decoded \(.*libpng read error\)$/;
   const onlyShapes = ', and an SVG icon is drawn from its shapes alone';
   test.each<[string, () => Promise<Buffer> | Buffer, string | RegExp]>([
-    [
-      'a PNG that ends in its image data',
-      () => withData((png, data) => png.subarray(0, data.start + data.length / 2)),
-      cannotDecode,
-    ],
-    [
-      'a PNG with a wrong CRC',
-      () =>
-        withData((png, data) => {
-          png.writeUInt8(
-            png.readUInt8(data.start + 8 + data.length) ^ 0xff,
-            data.start + 8 + data.length,
-          );
-          return png;
-        }),
-      cannotDecode,
-    ],
+    ['a PNG that ends in its image data', async () => truncated(await goodPng()), cannotDecode],
+    ['a PNG with a wrong CRC', async () => withWrongCrc(await goodPng()), cannotDecode],
     [
       'a PNG whose compressed data is broken, under a right CRC',
-      () =>
-        withData((png, data) => {
-          const broken = Buffer.from(png.subarray(data.start + 8, data.start + 8 + data.length));
-          broken.fill(0xff, 2, 64);
-          return Buffer.concat([
-            png.subarray(0, data.start),
-            pngChunk('IDAT', broken),
-            png.subarray(data.start + 12 + data.length),
-          ]);
-        }),
+      async () => withBrokenData(await goodPng()),
       cannotDecode,
     ],
     [
@@ -322,19 +234,19 @@ describe('a hostile icon', () => {
     [
       // librsvg aborts its process: "memory allocation of 40000000000 bytes failed".
       'an SVG that reaches a raster of 100000 × 100000 px unseen',
-      () => nestedRaster(pngClaiming(100_000)),
+      () => svgReachingRaster(pngClaiming(100_000)),
       'it is an SVG image, and drawing it ended its process (SIGABRT)',
     ],
     [
       // A real 12000 px PNG of 17 KB, which takes 576 MB decoded.
       'an SVG that reaches a raster of 12000 × 12000 px unseen',
-      () => nestedRaster(readFileSync('checks/fixtures/huge-icon.png')),
+      () => svgReachingRaster(readFileSync('checks/fixtures/huge-icon.png')),
       `it is an SVG image, and drawing it took over ${maximumDrawingMegabytes} MB`,
     ],
     [
       // About two minutes of drawing.
       'an SVG with 1500 blur filters',
-      () => filters(1500),
+      () => svgWithFilters(1500),
       `it is an SVG image, and drawing it took over ${maximumDrawingSeconds} s`,
     ],
   ])(
@@ -352,6 +264,6 @@ describe('a hostile icon', () => {
   );
 
   test('an SVG with a few filters is drawn', async () => {
-    expect(await iconPng(filters(3))).toEqual({ png: expect.any(Buffer) });
+    expect(await iconPng(svgWithFilters(3))).toEqual({ png: expect.any(Buffer) });
   });
 });
