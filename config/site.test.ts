@@ -161,8 +161,20 @@ describe('each variable', () => {
     ['EXPO_SLUG', 'expo-router', 'expo-router is taken by a dependency'],
   ])('%s %j is refused, with the variable, the value and the rule', (name, value, rule) => {
     const read = () => readSite({ [name]: value });
-    expect(read).toThrow(`${name} ${JSON.stringify(value)} is not a valid `);
+    expect(read).toThrow(new RegExp(`^${name} ".*" is not a valid `, 's'));
     expect(read).toThrow(rule);
+  });
+
+  test.each([
+    ['Cà phê "Ông Tư"\n', '"Cà phê \\"Ông Tư\\"\\n"'],
+    // What JSON leaves as it is: a right-to-left override, a one-character CSI, DEL, a separator.
+    ['Bank\u202Egnp.exe', '"Bank\\u202egnp.exe"'],
+    ['a\u009b2J\u007f\u2028', '"a\\u009b2J\\u007f\\u2028"'],
+    ['\uFEFF👩‍🍳', '"\\ufeff👩‍🍳"'],
+  ])('a refused value %j is shown as %s, which a terminal prints as it is', (value, shown) => {
+    expect(() => readSite({ APP_NAME: value })).toThrow(
+      `APP_NAME ${shown} is not a valid app name`,
+    );
   });
 
   test.each(marketplaceWords)(

@@ -275,9 +275,17 @@ export const expoSlug: SiteVariable = {
   },
 };
 
+// What JSON leaves as it is that a terminal would act on or turn around: DEL,
+// the C1 controls, format characters but the joiners, line and paragraph separators.
+const unsafeInQuotes = /[\u007f-\u009f]|(?![\u200C\u200D])[\p{Cf}\p{Zl}\p{Zp}]/gu;
+
 export function problemLine(variable: SiteVariable, value: string, { detail }: Problem): string {
+  const shown = JSON.stringify(value).replace(
+    unsafeInQuotes,
+    (character) => `\\u${character.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+  );
   return (
-    `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
+    `${variable.name} ${shown} is not a valid ${variable.kind}: ` +
     `it must be ${variable.rule}${detail === undefined ? '' : `; ${detail}`}.`
   );
 }
