@@ -67,8 +67,9 @@ export function drawSvgBounded(svg: Buffer): Promise<SvgDrawing> {
         });
       }
       // The drawing ends itself so past the memory bound, as the system does when memory runs out.
-      if (signal === 'SIGKILL')
+      if (signal === 'SIGKILL') {
         return skipped(`drawing it took over ${maximumDrawingMegabytes} MB`);
+      }
       skipped(
         signal === null
           ? `drawing it failed (exit code ${code})`
