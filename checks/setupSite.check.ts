@@ -1197,7 +1197,8 @@ describe('what real sites give', () => {
       expect(run.status).toBe(0);
       expect(run.stdout).toContain(
         '- APP_NAME: each name the site gives breaks the rule of 1 to 30 characters after ' +
-          'trimming, with no line breaks or control characters: ' +
+          'trimming, at most 480 UTF-16 code units, with no line breaks, control characters or ' +
+          'invisible format characters (U+200C and U+200D only between letters or emoji): ' +
           `the manifest’s name "${longName}" (it has 39), the page’s title "${longTitle}" (it has 46); ` +
           `set APP_NAME by hand in ${where}.\n`,
       );

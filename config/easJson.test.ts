@@ -53,6 +53,44 @@ describe('eas.json', () => {
   test.each(['[]', '"build"'])('%s is refused as no object', (text) => {
     expect(() => readEasJsonFile(easJsonFile(text))).toThrow('eas.json is not a JSON object.');
   });
+
+  const inProfile = 'build profile "caphe"';
+  test.each([
+    ['"build": []', '"build" is a list, not an object of build profiles'],
+    [
+      '"build": { "caphe": "production" }',
+      `${inProfile} is the string "production", not an object`,
+    ],
+    ['"caphe": { "extends": 1 }', `${inProfile}: "extends" is the number 1, not a profile's name`],
+    [
+      '"caphe": { "env": "APP_NAME=x" }',
+      `${inProfile}: "env" is the string "APP_NAME=x", not an object of strings`,
+    ],
+    ['"caphe": { "env": [] }', `${inProfile}: "env" is a list, not an object of strings`],
+    [
+      '"ok": { "env": { "A": "1" } }, "caphe": { "env": { "APP_NAME": "Cà phê", "APP_VERSION": 1.2 } }',
+      `${inProfile}: env "APP_VERSION" is the number 1.2, and each env value must be a string`,
+    ],
+    [
+      '"caphe": { "env": { "EAS_BUILD": true } }',
+      `${inProfile}: env "EAS_BUILD" is the boolean true, and each env value must be a string`,
+    ],
+    [
+      '"caphe": { "env": { "APP_NAME": null } }',
+      `${inProfile}: env "APP_NAME" is null, and each env value must be a string`,
+    ],
+    [
+      '"caphe": { "env": { "APP_NAME": { "vi": "x" } } }',
+      `${inProfile}: env "APP_NAME" is an object, and each env value must be a string`,
+    ],
+  ])('with %s is refused in one line, naming the profile and the key', (profiles, fault) => {
+    const text = profiles.startsWith('"build"')
+      ? `{ ${profiles} }`
+      : `{ "build": { ${profiles} } }`;
+    const read = () => readEasJsonFile(easJsonFile(text));
+    expect(read).toThrow(ConfigError);
+    expect(read).toThrow(new Error(`eas.json: ${fault}.`));
+  });
 });
 
 describe('the profiles a profile extends', () => {

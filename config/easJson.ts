@@ -58,10 +58,49 @@ export function readEasJsonFile(file: string): EasJsonFile {
     const message = error.message.replace("instead of 'undefined'", 'before the end of the file');
     throw new ConfigError(`${name} line ${line}, column ${column}: ${message}`, 'INVALID_CONFIG');
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isObject(json)) {
     throw new ConfigError(`${name} is not a JSON object.`, 'INVALID_CONFIG');
   }
+  const fault = buildFault(json.build);
+  if (fault !== undefined) throw new ConfigError(`${name}: ${fault}.`, 'INVALID_CONFIG');
   return { text, json: json as EasJson };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** What a JSON value is, as a fault names it. */
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `the ${typeof value} ${JSON.stringify(value)}`;
+}
+
+/**
+ * Where "build" is not as eas-cli takes it: an object of profiles, each an
+ * object whose "extends" is a profile's name and whose "env" holds strings.
+ * Undefined when it is, or when there is none.
+ */
+function buildFault(build: unknown): string | undefined {
+  if (build === undefined) return undefined;
+  if (!isObject(build)) return `"build" is ${kindOf(build)}, not an object of build profiles`;
+  for (const [profileName, profile] of Object.entries(build)) {
+    const where = `build profile ${JSON.stringify(profileName)}`;
+    if (!isObject(profile)) return `${where} is ${kindOf(profile)}, not an object`;
+    if (profile.extends !== undefined && typeof profile.extends !== 'string') {
+      return `${where}: "extends" is ${kindOf(profile.extends)}, not a profile's name`;
+    }
+    if (profile.env === undefined) continue;
+    if (!isObject(profile.env)) {
+      return `${where}: "env" is ${kindOf(profile.env)}, not an object of strings`;
+    }
+    for (const [key, value] of Object.entries(profile.env)) {
+      if (typeof value !== 'string') {
+        return `${where}: env ${JSON.stringify(key)} is ${kindOf(value)}, and each env value must be a string`;
+      }
+    }
+  }
+  return undefined;
 }
 
 /** The profile and those it extends, nearest first; a loop ends where it closes. */

@@ -36,7 +36,14 @@ describe('each variable', () => {
       'https://xn--bcher-kva.example',
       { homeUrl: 'https://xn--bcher-kva.example' },
     ],
+    ['EXPO_PUBLIC_HOME_URL', 'https://192.168.1.20:8443', { homeUrl: 'https://192.168.1.20:8443' }],
+    ['EXPO_PUBLIC_HOME_URL', 'https://24h.com.vn', { homeUrl: 'https://24h.com.vn' }],
     ['APP_NAME', '  Cà phê Sài Gòn  ', { appName: 'Cà phê Sài Gòn' }],
+    // Joiners between emoji, and in Indic and Persian words, as those names need them.
+    ['APP_NAME', '👩‍🍳 Bếp', { appName: '👩‍🍳 Bếp' }],
+    ['APP_NAME', '❤️‍🔥 👩🏽‍🍳', { appName: '❤️‍🔥 👩🏽‍🍳' }],
+    ['APP_NAME', 'क्‍षत्रिय', { appName: 'क्‍षत्रिय' }],
+    ['APP_NAME', 'می‌خواهم', { appName: 'می‌خواهم' }],
     ['APP_NAME', 'Tiệm bánh 🥐 “Ông Tư” & Co', { appName: 'Tiệm bánh 🥐 “Ông Tư” & Co' }],
     ['APP_NAME', 'x'.repeat(30), { appName: 'x'.repeat(30) }],
     ['APP_NAME', '👩‍👩‍👧‍👦'.repeat(30), { appName: '👩‍👩‍👧‍👦'.repeat(30) }],
@@ -58,18 +65,26 @@ describe('each variable', () => {
   });
 
   test.each([
-    ['EXPO_PUBLIC_HOME_URL', '', 'an https address made of a host and an optional port'],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      '',
+      'an https address made of a host (letters, digits and hyphens between dots, or an IPv4 address) and an optional port',
+    ],
     [
       'EXPO_PUBLIC_HOME_URL',
       'http://example.com',
-      'an https address made of a host and an optional port',
+      'an https address made of a host (letters, digits and hyphens between dots, or an IPv4 address) and an optional port',
     ],
     [
       'EXPO_PUBLIC_HOME_URL',
       'HTTPS://example.com',
-      'an https address made of a host and an optional port',
+      'an https address made of a host (letters, digits and hyphens between dots, or an IPv4 address) and an optional port',
     ],
-    ['EXPO_PUBLIC_HOME_URL', 'https://', 'an https address made of a host and an optional port'],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      'https://',
+      'an https address made of a host (letters, digits and hyphens between dots, or an IPv4 address) and an optional port',
+    ],
     ['EXPO_PUBLIC_HOME_URL', 'https://user:secret@example.com', 'with no user info'],
     ['EXPO_PUBLIC_HOME_URL', 'https://example.com/', 'trailing slash'],
     ['EXPO_PUBLIC_HOME_URL', 'https://example.com/home', 'path'],
@@ -78,9 +93,13 @@ describe('each variable', () => {
     [
       'EXPO_PUBLIC_HOME_URL',
       'https://exa mple.com',
-      'an https address made of a host and an optional port',
+      'an https address made of a host (letters, digits and hyphens between dots, or an IPv4 address) and an optional port',
     ],
-    ['EXPO_PUBLIC_HOME_URL', 'example.com', 'an https address made of a host and an optional port'],
+    [
+      'EXPO_PUBLIC_HOME_URL',
+      'example.com',
+      'an https address made of a host (letters, digits and hyphens between dots, or an IPv4 address) and an optional port',
+    ],
     [
       'EXPO_PUBLIC_HOME_URL',
       'https://shopee.vn',
@@ -91,9 +110,19 @@ describe('each variable', () => {
     ['APP_NAME', '', '1 to 30 characters after trimming'],
     ['APP_NAME', '   ', 'it has 0'],
     ['APP_NAME', 'x'.repeat(31), 'it has 31'],
-    ['APP_NAME', 'Two\nlines', 'no line breaks or control characters'],
+    ['APP_NAME', 'Two\nlines', 'no line breaks, control characters or invisible format characters'],
     ['APP_NAME', 'Tab\there', 'it holds a control character'],
     ['APP_NAME', 'Para\u2029graph', 'it holds a control character'],
+    ['APP_NAME', 'Bank\u202Egnp.exe\u200B\uFEFF', 'it holds the format character U+202E'],
+    ['APP_NAME', '\uFEFFBank', 'it holds the format character U+FEFF'],
+    ['APP_NAME', 'Bank\u2066', 'it holds the format character U+2066'],
+    ['APP_NAME', 'Ban\u00ADk', 'it holds the format character U+00AD'],
+    ['APP_NAME', '\u200DBank', 'it holds the format character U+200D'],
+    ['APP_NAME', 'Bank \u200C', 'it holds the format character U+200C'],
+    ['APP_NAME', 'a\u200D b', 'it holds the format character U+200D'],
+    // One character to the segmenter, and 400 KB written.
+    ['APP_NAME', `a${'\u0301'.repeat(200_000)}`, 'it has 200001 code units'],
+    ['APP_NAME', '👩‍👩‍👧‍👦'.repeat(44), 'it has 484 code units'],
     ['ANDROID_PACKAGE', 'siteviewer', 'two or more segments'],
     ['ANDROID_PACKAGE', 'vn.1shop.app', 'each starting with a letter'],
     ['ANDROID_PACKAGE', 'vn.my-shop', 'only letters, digits and _'],
@@ -132,8 +161,20 @@ describe('each variable', () => {
     ['EXPO_SLUG', 'expo-router', 'expo-router is taken by a dependency'],
   ])('%s %j is refused, with the variable, the value and the rule', (name, value, rule) => {
     const read = () => readSite({ [name]: value });
-    expect(read).toThrow(`${name} ${JSON.stringify(value)} is not a valid `);
+    expect(read).toThrow(new RegExp(`^${name} ".*" is not a valid `, 's'));
     expect(read).toThrow(rule);
+  });
+
+  test.each([
+    ['Cà phê "Ông Tư"\n', '"Cà phê \\"Ông Tư\\"\\n"'],
+    // What JSON leaves as it is: a right-to-left override, a one-character CSI, DEL, a separator.
+    ['Bank\u202Egnp.exe', '"Bank\\u202egnp.exe"'],
+    ['a\u009b2J\u007f\u2028', '"a\\u009b2J\\u007f\\u2028"'],
+    ['\uFEFF👩‍🍳', '"\\ufeff👩‍🍳"'],
+  ])('a refused value %j is shown as %s, which a terminal prints as it is', (value, shown) => {
+    expect(() => readSite({ APP_NAME: value })).toThrow(
+      `APP_NAME ${shown} is not a valid app name`,
+    );
   });
 
   test.each(marketplaceWords)(

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { parse } from 'fast-uri';
@@ -26,6 +27,45 @@ export type SiteVariable = {
 };
 
 const maximumNameLength = 30;
+// The longest emoji sequences take 15 UTF-16 code units for one character;
+// without this, marks stacked on one letter make a name of any size.
+const maximumNameCodeUnits = 16 * maximumNameLength;
+
+// What may join two characters: emoji sequences and some scripts need it.
+const joinable = '[\\p{L}\\p{M}\\p{Extended_Pictographic}\\p{Emoji_Modifier}]';
+const strayJoiner = new RegExp(
+  `(?<!${joinable})[\\u200C\\u200D]|[\\u200C\\u200D](?!${joinable})`,
+  'u',
+);
+// Direction overrides, zero-width spaces, a byte order mark: shown as nothing,
+// or turning the text around, they make a name read as another.
+const formatCharacter = /(?![\u200C\u200D])\p{Cf}/u;
+
+// A DNS label; the URL parser lets `;`, `$`, `(` and others through in a host,
+// which a command line that names the address would run.
+const hostLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+/**
+ * Why the host of an https address, as written, is not one the app takes
+ * (letters, digits and hyphens between dots, or an IPv4 address), as the
+ * words after "its host". An IPv6 address cannot name the site's folder of
+ * icons, whose name keeps the host.
+ */
+export function hostProblem(address: string): string | undefined {
+  const authority = /^https:\/\/([^/?#]*)/.exec(address)?.[1] ?? '';
+  if (authority.startsWith('[')) return 'is an IPv6 address';
+  const host = authority.replace(/:\d*$/, '');
+  if (isIP(host) === 4) return undefined;
+  const labels = host.split('.');
+  // The URL parser reads a host whose last label is a number as an IPv4 address: 127.1, 0x7f.1.
+  if (
+    !labels.every((label) => hostLabel.test(label)) ||
+    /^(\d+|0x[0-9a-f]*)$/i.test(labels.at(-1)!)
+  ) {
+    return 'is neither letters, digits and hyphens between dots nor an IPv4 address';
+  }
+  return undefined;
+}
 
 // Segments that cannot name a Java package, and Kotlin keywords that Expo
 // does not quote when it writes the package into the generated Kotlin sources.
@@ -44,7 +84,8 @@ export const homeUrl: SiteVariable = {
   name: 'EXPO_PUBLIC_HOME_URL',
   kind: 'home address',
   rule:
-    'an https address made of a host and an optional port, with no user info, path, query, ' +
+    'an https address made of a host (letters, digits and hyphens between dots, or an IPv4 ' +
+    'address) and an optional port, with no user info, path, query, ' +
     'fragment or trailing slash (for example https://shop.example.vn), and it must not ' +
     `contain ${marketplaceWords.map((word) => `"${word}"`).join(', ')}, or every link of the site ` +
     'would leave the app',
@@ -59,6 +100,8 @@ export const homeUrl: SiteVariable = {
       uri.query === undefined &&
       uri.fragment === undefined;
     if (!isBareHttpsOrigin) return {};
+    const host = hostProblem(value);
+    if (host !== undefined) return { detail: `its host ${host}` };
     // The web view reports the host in lower case, whatever case it is set in here.
     const word = marketplaceWords.find((candidate) => value.toLowerCase().includes(candidate));
     return word === undefined ? undefined : { detail: `it contains "${word}"` };
@@ -68,16 +111,29 @@ export const homeUrl: SiteVariable = {
 export const appName: SiteVariable = {
   name: 'APP_NAME',
   kind: 'app name',
-  rule: `1 to ${maximumNameLength} characters after trimming, with no line breaks or control characters`,
+  rule:
+    `1 to ${maximumNameLength} characters after trimming, at most ${maximumNameCodeUnits} ` +
+    'UTF-16 code units, with no line breaks, control characters or invisible format ' +
+    'characters (U+200C and U+200D only between letters or emoji)',
   normalise: (value) => value.trim(),
   check(value) {
-    const length = [...new Intl.Segmenter().segment(value.trim())].length;
+    const trimmed = value.trim();
+    if (trimmed.length > maximumNameCodeUnits) {
+      return { detail: `it has ${trimmed.length} code units` };
+    }
+    const length = [...new Intl.Segmenter().segment(trimmed)].length;
     if (length < 1 || length > maximumNameLength) return { detail: `it has ${length}` };
-    return /[\p{Cc}\p{Zl}\p{Zp}]/u.test(value)
-      ? { detail: 'it holds a control character' }
-      : undefined;
+    if (/[\p{Cc}\p{Zl}\p{Zp}]/u.test(value)) return { detail: 'it holds a control character' };
+    const format = formatCharacter.exec(value)?.[0] ?? strayJoiner.exec(value)?.[0];
+    return format === undefined
+      ? undefined
+      : { detail: `it holds the format character ${codePointName(format)}` };
   },
 };
+
+/** A character as Unicode names it: U+202E. */
+const codePointName = (character: string) =>
+  `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
 export const androidPackage: SiteVariable = {
   name: 'ANDROID_PACKAGE',
@@ -219,9 +275,17 @@ export const expoSlug: SiteVariable = {
   },
 };
 
+// What JSON leaves as it is that a terminal would act on or turn around: DEL,
+// the C1 controls, format characters but the joiners, line and paragraph separators.
+const unsafeInQuotes = /[\u007f-\u009f]|(?![\u200C\u200D])[\p{Cf}\p{Zl}\p{Zp}]/gu;
+
 export function problemLine(variable: SiteVariable, value: string, { detail }: Problem): string {
+  const shown = JSON.stringify(value).replace(
+    unsafeInQuotes,
+    (character) => `\\u${character.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+  );
   return (
-    `${variable.name} ${JSON.stringify(value)} is not a valid ${variable.kind}: ` +
+    `${variable.name} ${shown} is not a valid ${variable.kind}: ` +
     `it must be ${variable.rule}${detail === undefined ? '' : `; ${detail}`}.`
   );
 }

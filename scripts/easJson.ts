@@ -12,7 +12,7 @@ import {
 import { expoSlug, projectRoot } from '../config/site';
 import { siteDefiningVariables } from '../config/storeGuard';
 import { CommandFault, UsageError } from './commandLine';
-import { visible } from './terminalText';
+import { quoted, visible } from './terminalText';
 
 /** The project's eas.json. */
 export const easJsonPath = path.join(projectRoot, 'eas.json');
@@ -37,7 +37,7 @@ export function readProfile(profile: string): {
   const profiles = Object.keys(json.build ?? {});
   if (!profiles.includes(profile)) {
     throw new UsageError(
-      `eas.json has no build profile "${profile}"; it has ${profiles.map((name) => `"${name}"`).join(', ')}.`,
+      `eas.json has no build profile ${quoted(profile)}; it has ${profiles.map(quoted).join(', ')}.`,
     );
   }
   return { easJsonPath, easJson: json, env: profileEnv(profile, json) };

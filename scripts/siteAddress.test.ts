@@ -1,3 +1,4 @@
+import { readSite } from '../config/readSite';
 import { readSiteAddress } from './siteAddress';
 
 test.each([
@@ -45,4 +46,47 @@ test('the address is named without its password, and with no control character',
   expect(() => readSiteAddress('https://shop.vn/\u001b[2J')).toThrow(
     'The address "https://shop.vn/\\u001b[2J" has a path ("/\\u001b[2J"): give https://shop.vn.',
   );
+});
+
+describe('the host, as the config and the commands take it', () => {
+  const neither =
+    'has a host that is neither letters, digits and hyphens between dots nor an IPv4 address';
+  test.each([
+    // Each would run a command when a command line that names it is pasted.
+    ['x;id;.a.b', neither],
+    ['x;id;touch$(echo)hx-pasted;.sites.test', neither],
+    ['a$b.c', neither],
+    ["o'k.vn", neither],
+    ['..', neither],
+    ['%2e%2e', neither],
+    ['shop..vn', neither],
+    ['shop.vn.', neither],
+    ['-shop.vn', neither],
+    ['shop_1.vn', neither],
+    ['[::1]:8443', 'has a host that is an IPv6 address'],
+    // What the URL parser reads as another host is named as it reads it.
+    ['bánh-mì.vn', `${neither}: give https://xn--bnh-m-xqa5f.vn`],
+    ['127.1', `${neither}: give https://127.0.0.1`],
+    ['0x7f.0.0.1:8443', `${neither}: give https://127.0.0.1:8443`],
+  ])('https://%s is refused: the address %s', (host, fault) => {
+    const address = `https://${host}`;
+    expect(() => readSiteAddress(address)).toThrow(
+      `The address ${JSON.stringify(address)} ${fault}.`,
+    );
+    expect(() => readSite({ EXPO_PUBLIC_HOME_URL: address })).toThrow(
+      `EXPO_PUBLIC_HOME_URL ${JSON.stringify(address)} is not a valid home address`,
+    );
+  });
+
+  test.each([
+    'shop.vn',
+    'SHOP-1.example.vn',
+    'xn--bnh-m-xqa5f.vn',
+    '24h.com.vn',
+    'localhost',
+    '127.0.0.1:8443',
+  ])('https://%s is taken', (host) => {
+    expect(readSiteAddress(`https://${host}`)).toBe(`https://${host}`);
+    expect(readSite({ EXPO_PUBLIC_HOME_URL: `https://${host}` }).homeUrl).toBe(`https://${host}`);
+  });
 });

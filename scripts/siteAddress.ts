@@ -1,6 +1,8 @@
+import { domainToASCII } from 'node:url';
+
 import { parse } from 'fast-uri';
 
-import { homeUrl, problemWith } from '../config/site';
+import { homeUrl, hostProblem, problemWith } from '../config/site';
 import { marketplaceWords } from '../src/browser/linkPolicy';
 import { UsageError } from './commandLine';
 import { printable, quoted } from './terminalText';
@@ -32,6 +34,16 @@ export function addressFault(address: string): string | undefined {
     // fast-uri says "URI port is malformed."
     const detail = uri.error?.replace(/^URI /, 'its ').replace(/\.$/, '');
     return detail === undefined ? 'is not a valid URL' : `is not a valid URL: ${printable(detail)}`;
+  }
+  const host = hostProblem(address);
+  if (host !== undefined) {
+    // A host in other letters, as the owner may type it, has a form in letters and digits.
+    const [, written = '', port = ''] =
+      /^https:\/\/([^/?#]*?)(:\d*)?(?:[/?#]|$)/.exec(address) ?? [];
+    const ascii = `https://${domainToASCII(written)}${port}`;
+    return hostProblem(ascii) === undefined
+      ? `has a host that ${host}: give ${ascii}`
+      : `has a host that ${host}`;
   }
   // The parts as written, since fast-uri gives them percent-encoded.
   const [, origin = '', path = '', query = '', fragment = ''] =

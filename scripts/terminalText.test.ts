@@ -8,6 +8,13 @@ test.each([
   ['\u007f\u0085\u009b2J', '\\u007f\\u0085\\u009b2J', '"\\u007f\\u0085\\u009b2J"'],
   // A family emoji is joined with U+200D, which a site's name keeps.
   ['👩‍👩‍👧', '👩‍👩‍👧', '"👩‍👩‍👧"'],
+  // A right-to-left override would show "Bankexe.png" as "Bankgnp.exe".
+  ['Bank\u202Egnp.exe', 'Bank\\u202egnp.exe', '"Bank\\u202egnp.exe"'],
+  [
+    '\ufeffa\u200bb\u2028c\u2066d',
+    '\\ufeffa\\u200bb\\u2028c\\u2066d',
+    '"\\ufeffa\\u200bb\\u2028c\\u2066d"',
+  ],
 ])('%j is printed as %s, quoted as %s', (text, shown, inQuotes) => {
   expect(printable(text)).toBe(shown);
   expect(quoted(text)).toBe(inQuotes);

@@ -1,8 +1,10 @@
-// C0 and C1 controls and DEL: what a terminal may act on instead of showing.
-const controlCharacter = /\p{Cc}/gu;
+// C0 and C1 controls and DEL, what a terminal may act on instead of showing;
+// format characters (direction overrides, zero-width spaces, a byte order mark)
+// and the line and paragraph separators, which it shows as nothing or which
+// turn the text after them around. The joiners stay: emoji and scripts need them.
+const unsafeCharacter = /\p{Cc}|(?![\u200C\u200D])[\p{Cf}\p{Zl}\p{Zp}]/gu;
 
-// Format characters (a byte order mark, zero-width spaces, direction marks) and
-// the line and paragraph separators: a terminal shows them as nothing.
+// In a parser's message, the invisible character it stopped at, joiners too.
 const invisibleCharacter = /[\p{Cf}\p{Zl}\p{Zp}]/gu;
 
 const escaped = (character: string) =>
@@ -11,15 +13,15 @@ const escaped = (character: string) =>
 const named = (character: string) =>
   `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
-/** Text that came from a site, with each control character written as a `\uXXXX` escape. */
+/** Text that came from a site, each character a terminal would not show as itself escaped (`\u202e`). */
 export function printable(text: string): string {
-  return text.replace(controlCharacter, escaped);
+  return text.replace(unsafeCharacter, escaped);
 }
 
-/** Text that came from a site, in double quotes as JSON writes it, with no control character left. */
+/** Text that came from a site, in double quotes as JSON writes it, printable. */
 export function quoted(text: string): string {
-  // JSON escapes the C0 controls but leaves DEL and the C1 controls, CSI among them.
-  return JSON.stringify(text).replace(controlCharacter, escaped);
+  // JSON escapes the C0 controls but leaves DEL, the C1 controls (CSI among them) and format characters.
+  return JSON.stringify(text).replace(unsafeCharacter, escaped);
 }
 
 /**
@@ -28,5 +30,5 @@ export function quoted(text: string): string {
  * it stopped at.
  */
 export function visible(text: string): string {
-  return printable(text).replace(invisibleCharacter, named);
+  return printable(text.replace(invisibleCharacter, named));
 }

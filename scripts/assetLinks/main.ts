@@ -1,7 +1,8 @@
 import { problemWith } from '../../config/site';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
-import { printable } from '../terminalText';
+import { shellWord } from '../shellWord';
+import { printable, quoted } from '../terminalText';
 import { contentTypeWarning, jsonMediaType, redirectFault } from './served';
 import { plannedOutFile, writeOutFile } from './outFile';
 import { readSiteAndApp, type SiteAndApp } from './siteAndApp';
@@ -85,7 +86,7 @@ function guidance(options: Options, fileUrl: URL): string {
     options.profile === undefined
       ? []
       : [
-          `Profile "${options.profile}" gives the home address ${address.origin} and the ` +
+          `Profile ${quoted(options.profile)} gives the home address ${address.origin} and the ` +
             `package ${options.package}.`,
         ];
   const file = options.out === undefined ? 'the file printed on standard output' : options.out;
@@ -199,8 +200,8 @@ function npmBanner(text: string): string | undefined {
 
 /** The command that checks `home` for the same app and keys. */
 function commandLineFor(home: string, options: Options): string {
-  const keys = options.fingerprints.map((value) => ` --fingerprint ${value}`).join('');
-  return `npm run asset-links -- ${home} --package ${options.package}${keys}`;
+  const keys = options.fingerprints.map((value) => ` --fingerprint ${shellWord(value)}`).join('');
+  return `npm run asset-links -- ${shellWord(home)} --package ${shellWord(options.package)}${keys}`;
 }
 
 runCommand({

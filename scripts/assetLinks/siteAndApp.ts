@@ -2,6 +2,7 @@ import { androidPackage, homeUrl, problemWith, type SiteVariable } from '../../c
 import { UsageError } from '../commandLine';
 import { readProfile } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
+import { quoted } from '../terminalText';
 
 /** The site whose file is checked and the app it must vouch for. */
 export type SiteAndApp = {
@@ -56,13 +57,13 @@ function fromProfile(profile: string): SiteAndApp {
       packageName === undefined ? [androidPackage.name] : [],
     ].flat();
     throw new UsageError(
-      `Profile "${profile}" sets no ${unset.join(' and no ')}: set ` +
+      `Profile ${quoted(profile)} sets no ${unset.join(' and no ')}: set ` +
         `${unset.length === 1 ? 'it' : 'them'} in its env in eas.json, as setup-site --profile ` +
         'writes a site’s profile, or give the https address and --package.',
     );
   }
-  refuseBroken(homeUrl, home, `Profile "${profile}": `);
-  refuseBroken(androidPackage, packageName, `Profile "${profile}": `);
+  refuseBroken(homeUrl, home, `Profile ${quoted(profile)}: `);
+  refuseBroken(androidPackage, packageName, `Profile ${quoted(profile)}: `);
   return { address: new URL(home), package: packageName, profile };
 }
 

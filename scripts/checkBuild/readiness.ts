@@ -4,6 +4,8 @@ import { easProjectId, expoSlug } from '../../config/site';
 import { siteVariableNames } from '../../config/siteVariables';
 import { guardedBuildProblems, isStoreProfile, storeBuildRefusal } from '../../config/storeGuard';
 import { namesOwnEasProject } from '../easJson';
+import { shellWord } from '../shellWord';
+import { printable, quoted } from '../terminalText';
 
 /** What a build of one profile would meet, as the config reads it on EAS. */
 export type Readiness = {
@@ -23,13 +25,13 @@ export type Readiness = {
 // eas-cli reads it from the profile before it fetches any EAS variable.
 const projectIdStep = (profile: string) =>
   `${easProjectId.name}: not set, and eas-cli needs it to start a build: npx eas-cli init ` +
-  `prints it; put it in the env of "${profile}" or of a profile it extends`;
+  `prints it; put it in the env of ${quoted(profile)} or of a profile it extends`;
 
 // eas-cli refuses a project ID whose project has another slug than the config's.
 const borrowedProjectIdStep = (profile: string, slug: string) =>
-  `${easProjectId.name}: taken from a profile "${profile}" extends, while it names an EAS ` +
+  `${easProjectId.name}: taken from a profile ${quoted(profile)} extends, while it names an EAS ` +
   `project of its own (${expoSlug.name} ${slug}), and eas-cli refuses a project whose slug ` +
-  `differs: EXPO_SLUG=${slug} npx eas-cli init prints that project's ID; put it in "${profile}" itself`;
+  `differs: EXPO_SLUG=${slug} npx eas-cli init prints that project's ID; put it in ${quoted(profile)} itself`;
 
 /**
  * Reads the config as an EAS build of `profile` does, with the profile's env
@@ -54,21 +56,26 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
         : [];
   const checked = { profile, leftToEas, ownEasProject, easEnvironment } as const;
 
-  const ruleProblems = siteProblems(env);
+  // The config's lines quote the profile's values as JSON does, which leaves some controls.
+  const ruleProblems = siteProblems(env).map(printable);
   if (ruleProblems.length > 0) {
     const refusals = [...ruleProblems, ...projectId];
     return { ...checked, refusals, report: refusals.join('\n') };
   }
   const site = readSite(env);
   // Each problem line starts with its variable's name.
-  const guardProblems = guardedBuildProblems(site, profile, easJson).filter(
-    (problem) =>
-      ownEasProject === undefined || !leftToEas.some((name) => problem.startsWith(`${name}:`)),
-  );
+  const guardProblems = guardedBuildProblems(site, profile, easJson)
+    .filter(
+      (problem) =>
+        ownEasProject === undefined || !leftToEas.some((name) => problem.startsWith(`${name}:`)),
+    )
+    .map(printable);
   const refusals = [...guardProblems, ...projectId];
   if (refusals.length > 0) {
     const guard =
-      guardProblems.length > 0 ? [storeBuildRefusal(profile, guardProblems, easJson)] : [];
+      guardProblems.length > 0
+        ? [storeBuildRefusal(profile, guardProblems, easJson).split('\n').map(printable).join('\n')]
+        : [];
     return { ...checked, refusals, report: [...guard, ...projectId].join('\n') };
   }
   const partly = ownEasProject !== undefined && leftToEas.length > 0;
@@ -76,10 +83,10 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
     ...checked,
     refusals,
     report: partly
-      ? `Profile "${profile}" is ready${store ? ' for a store build' : ''}, as far as eas.json goes.`
+      ? `Profile ${quoted(profile)} is ready${store ? ' for a store build' : ''}, as far as eas.json goes.`
       : store
-        ? `Profile "${profile}" is ready for a store build of ${site.androidPackage}.`
-        : `Profile "${profile}" is ready: its config reads, and it makes no store build.`,
+        ? `Profile ${quoted(profile)} is ready for a store build of ${site.androidPackage}.`
+        : `Profile ${quoted(profile)} is ready: its config reads, and it makes no store build.`,
   };
 }
 
@@ -93,14 +100,14 @@ export function leftToEasLine({
   if (leftToEas.length === 0) return undefined;
   if (ownEasProject !== undefined) {
     return (
-      `Profile "${profile}" leaves ${leftToEas.join(', ')} to the ${easEnvironment} variables ` +
-      `of its EAS project "${ownEasProject}", where the build reads and checks them ` +
+      `Profile ${quoted(profile)} leaves ${leftToEas.join(', ')} to the ${easEnvironment} variables ` +
+      `of its EAS project ${quoted(ownEasProject)}, where the build reads and checks them ` +
       `(npx eas-cli env:list --environment ${easEnvironment} lists them); this check cannot ` +
       'see them.'
     );
   }
   return (
-    `Profile "${profile}" does not set ${leftToEas.join(', ')} in eas.json. A build on EAS ` +
+    `Profile ${quoted(profile)} does not set ${leftToEas.join(', ')} in eas.json. A build on EAS ` +
     'takes a value the profile does not set from the EAS project’s environment variables ' +
     '(set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md shows), if it ' +
     'is there; this check cannot see those, so it reads them as unset.'
@@ -119,12 +126,14 @@ export function summaryLine({
     if (ownEasProject === undefined || leftToEas.length === 0) return report;
     return (
       `${report.slice(0, -1)}; ${leftToEas.join(', ')} ${leftToEas.length === 1 ? 'is' : 'are'} ` +
-      `left to its EAS project "${ownEasProject}".`
+      `left to its EAS project ${quoted(ownEasProject)}.`
     );
   }
   const more = refusals.length - 1;
   return (
-    `Profile "${profile}" is not ready: ${refusals[0]!.replace(/\.$/, '')}` +
-    (more === 0 ? '.' : ` (and ${more} more: npm run check-build -- ${profile} lists them).`)
+    `Profile ${quoted(profile)} is not ready: ${refusals[0]!.replace(/\.$/, '')}` +
+    (more === 0
+      ? '.'
+      : ` (and ${more} more: npm run check-build -- ${shellWord(profile)} lists them).`)
   );
 }

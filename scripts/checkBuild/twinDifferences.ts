@@ -27,7 +27,7 @@ export function twinDifferences(profile: string, easJson: EasJson): string[] {
     .filter((name) => storeEnv[name] !== apkEnv[name])
     .map(
       (name) =>
-        `${name} is ${shown(storeEnv[name])} in "${pair.store}" but ${shown(apkEnv[name])} in ` +
-        `"${pair.apk}", so the APK does not try what the store build ships; set the same in both.`,
+        `${name} is ${shown(storeEnv[name])} in ${quoted(pair.store)} but ${shown(apkEnv[name])} in ` +
+        `${quoted(pair.apk)}, so the APK does not try what the store build ships; set the same in both.`,
     );
 }

@@ -2,6 +2,7 @@ import { readSite } from '../../config/readSite';
 import { backgroundColor, homeUrl, problemWith, type SiteVariable } from '../../config/site';
 import { CommandFault, runCommand, UsageError } from '../commandLine';
 import { readProfile } from '../easJson';
+import { shellWord } from '../shellWord';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../terminalText';
 import { fitPhoneCaptures } from './fitPhoneCaptures';
@@ -14,7 +15,7 @@ function profileValue({ name, env }: Profile, variable: SiteVariable): string | 
   const value = env[variable.name];
   if (value === undefined) return undefined;
   const problem = problemWith(variable, value);
-  if (problem !== undefined) throw new CommandFault(`Profile "${name}": ${problem}`);
+  if (problem !== undefined) throw new CommandFault(`Profile ${quoted(name)}: ${problem}`);
   return value;
 }
 
@@ -95,17 +96,17 @@ runCommand({
         );
       }
       const home = readSiteAddress(address);
-      await screenshotSite(home, paths, options.force, home);
+      await screenshotSite(home, paths, options.force, shellWord(home));
       return 0;
     }
     const home = profileValue(profile, homeUrl);
     if (home === undefined) {
       throw new CommandFault(
-        `Profile "${profile.name}" sets no ${homeUrl.name}: give the site’s address instead ` +
+        `Profile ${quoted(profile.name)} sets no ${homeUrl.name}: give the site’s address instead ` +
           'of --profile, or write the profile with npm run setup-site.',
       );
     }
-    await screenshotSite(home, given, options.force, `--profile ${profile.name}`);
+    await screenshotSite(home, given, options.force, `--profile ${shellWord(profile.name)}`);
     return 0;
   },
 });

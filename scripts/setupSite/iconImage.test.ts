@@ -1,9 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
+import {
+  chunksOf,
+  dataUrl,
+  pngChunk,
+  pngClaiming,
+  svg,
+  svgReachingRaster,
+  svgWithFilters,
+  truncated,
+  withBrokenData,
+  withChunkBefore,
+  withWrongCrc,
+} from '../../checks/hostileIcons';
 import { declaredFormatProblem, iconPng, type IconPng } from './iconImage';
+import { maximumDrawingMegabytes, maximumDrawingSeconds } from './svgDrawing';
 
 const formats = 'the icons read are PNG, WebP and SVG';
 
@@ -45,14 +61,29 @@ function pngOf(converted: IconPng): PNG {
   return PNG.sync.read(converted.png);
 }
 
+const chunkTypes = (png: Buffer) => chunksOf(png).map(({ type }) => type);
+
 const pixel = ({ width, data }: PNG, x: number, y: number) => [
   ...data.subarray(4 * (y * width + x), 4 * (y * width + x) + 4),
 ];
 
 describe('a fetched icon as a PNG', () => {
-  test('a PNG that keeps the rule is used as it came', async () => {
-    const png = readFileSync('checks/fixtures/site-icon.png');
-    expect(await iconPng(png)).toEqual({ png });
+  test('a PNG is encoded afresh: its pixels as they were, and nothing else of the file', async () => {
+    const icon = await halves(512, green, halfRed).png().toBuffer();
+    // A text chunk before the end, and a script after it, as a hostile site may send.
+    const withText = withChunkBefore(
+      icon,
+      'IEND',
+      'tEXt',
+      Buffer.from('Comment\0<script>x()</script>'),
+    );
+    const sent = Buffer.concat([withText, Buffer.from('#!/bin/sh\nid\n')]);
+    const converted = await iconPng(sent);
+    const png = pngOf(converted);
+    expect([png.width, pixel(png, 10, 10), pixel(png, 500, 10)]).toEqual([512, green, halfRed]);
+    const stored = 'png' in converted ? converted.png : Buffer.alloc(0);
+    expect(chunkTypes(stored)).not.toContain('tEXt');
+    expect(stored.subarray(-12)).toEqual(pngChunk('IEND', Buffer.alloc(0)));
   });
 
   test('a WebP is decoded with its pixels as they were', async () => {
@@ -88,12 +119,21 @@ describe('a fetched icon as a PNG', () => {
 
   test('an SVG draws nothing it refers to outside itself', async () => {
     // A file of the machine that runs the command, which a hostile site would like to see.
+    const folder = mkdtempSync(path.join(tmpdir(), 'svg-'));
+    const secret = path.join(folder, 'secret.svg');
+    writeFileSync(
+      secret,
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect id="r" width="24" height="24" fill="red"/></svg>',
+    );
     const svg = Buffer.from(
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
-        `<image href="file://${process.cwd()}/checks/fixtures/site-icon.png" width="24" height="24"/></svg>`,
+        `<use href="file://${secret}#r"/></svg>`,
     );
-    const icon = pngOf(await iconPng(svg));
-    expect(pixel(icon, 512, 512)[3]).toBe(0);
+    try {
+      expect(pixel(pngOf(await iconPng(svg)), 512, 512)[3]).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true });
+    }
   });
 
   const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px';
@@ -148,5 +188,82 @@ describe('a fetched icon as a PNG', () => {
     const converted = await iconPng(await bytes());
     expect(converted).toEqual({ skipped: expect.stringMatching(reason) });
     if (typeof reason === 'string') expect(converted).toEqual({ skipped: reason });
+  });
+});
+
+describe('a hostile icon', () => {
+  /** A good 512 px PNG, its data left uncompressed so that a change reaches the pixels. */
+  const goodPng = () => halves(512, green, red).png({ compressionLevel: 0 }).toBuffer();
+
+  const cannotDecode = /^it is a PNG image that cannot be decoded \(.*libpng read error\)$/;
+  const onlyShapes = ', and an SVG icon is drawn from its shapes alone';
+  test.each<[string, () => Promise<Buffer> | Buffer, string | RegExp]>([
+    ['a PNG that ends in its image data', async () => truncated(await goodPng()), cannotDecode],
+    ['a PNG with a wrong CRC', async () => withWrongCrc(await goodPng()), cannotDecode],
+    [
+      'a PNG whose compressed data is broken, under a right CRC',
+      async () => withBrokenData(await goodPng()),
+      cannotDecode,
+    ],
+    [
+      'an SVG with a raster that claims 100000 × 100000 px',
+      () =>
+        svg(`<image href="${dataUrl('image/png', pngClaiming(100_000))}" width="24" height="24"/>`),
+      `it is an SVG image that holds an image element${onlyShapes}`,
+    ],
+    [
+      'an SVG with a raster as a filter input',
+      () =>
+        svg(`<filter id="f"><feImage href="${dataUrl('image/png', pngClaiming(512))}"/></filter>`),
+      `it is an SVG image that holds an image element${onlyShapes}`,
+    ],
+    [
+      'an SVG that uses another from a data: address',
+      () => svg(`<use href="${dataUrl('image/svg+xml', svg(''))}"/>`),
+      `it is an SVG image that holds a data: address${onlyShapes}`,
+    ],
+    [
+      'an SVG that declares an entity',
+      () =>
+        Buffer.from(
+          "<!DOCTYPE svg [<!ENTITY i \"<rect width='24' height='24'/>\">]>" +
+            '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">&i;</svg>',
+        ),
+      `it is an SVG image that holds an XML entity${onlyShapes}`,
+    ],
+    [
+      // librsvg aborts its process: "memory allocation of 40000000000 bytes failed".
+      'an SVG that reaches a raster of 100000 × 100000 px unseen',
+      () => svgReachingRaster(pngClaiming(100_000)),
+      'it is an SVG image, and drawing it ended its process (SIGABRT)',
+    ],
+    [
+      // A real 12000 px PNG of 17 KB, which takes 576 MB decoded.
+      'an SVG that reaches a raster of 12000 × 12000 px unseen',
+      () => svgReachingRaster(readFileSync('checks/fixtures/huge-icon.png')),
+      `it is an SVG image, and drawing it took over ${maximumDrawingMegabytes} MB`,
+    ],
+    [
+      // About two minutes of drawing.
+      'an SVG with 1500 blur filters',
+      () => svgWithFilters(1500),
+      `it is an SVG image, and drawing it took over ${maximumDrawingSeconds} s`,
+    ],
+  ])(
+    '%s is skipped, in bounded time',
+    async (_, bytes, reason) => {
+      const icon = await bytes();
+      const started = performance.now();
+      const converted = await iconPng(icon);
+      expect(performance.now() - started).toBeLessThan((maximumDrawingSeconds + 3) * 1000);
+      expect(converted).toEqual({
+        skipped: typeof reason === 'string' ? reason : expect.stringMatching(reason),
+      });
+    },
+    (maximumDrawingSeconds + 10) * 1000,
+  );
+
+  test('an SVG with a few filters is drawn', async () => {
+    expect(await iconPng(svgWithFilters(3))).toEqual({ png: expect.any(Buffer) });
   });
 });

@@ -8,17 +8,23 @@ import {
   maximumIconSide,
 } from '../../config/site';
 import { printable, quoted } from '../terminalText';
+import { drawSvgBounded } from './svgDrawing';
 
 const readFormats = 'PNG, WebP and SVG';
 const readTypes = new Set(['image/png', 'image/webp', 'image/svg+xml']);
 // For an icon listed without a type, a name that says another format.
 const otherFormatName = /\.(ico|jpe?g|gif|avif|bmp)$/i;
 
-/** The side an SVG icon is drawn at, since it has no pixels of its own. */
-const svgIconSide = 1024;
-
 // Nothing larger than the icon rule allows is decoded, whatever its header says.
 const limitInputPixels = maximumIconSide ** 2;
+
+// What an SVG may hold that librsvg decodes at whatever size it claims: a
+// raster, or another SVG, inline or through an entity.
+const svgEmbeddings: [RegExp, string][] = [
+  [/<(?:[\w.-]+:)?(?:image|feImage)[\s/>]/, 'an image element'],
+  [/(?<![\w-])data:/i, 'a data: address'],
+  [/<!ENTITY/, 'an XML entity'],
+];
 
 /** An icon as a PNG that keeps the icon rule, or why it is skipped. */
 export type IconPng = { png: Buffer } | { skipped: string };
@@ -41,8 +47,9 @@ export function declaredFormatProblem(
 }
 
 /**
- * A fetched icon as a PNG, judged by its bytes whatever it was declared as:
- * a PNG as it came, a WebP decoded, an SVG drawn on a square of 1024 px.
+ * A fetched icon as a PNG, judged by its bytes whatever it was declared as: a
+ * PNG or a WebP decoded, an SVG drawn on a square of 1024 px. What is kept is
+ * the image alone, encoded afresh: no chunk or byte of the file goes with it.
  */
 export async function iconPng(bytes: Buffer): Promise<IconPng> {
   let size: ReturnType<typeof imageSize>;
@@ -53,9 +60,8 @@ export async function iconPng(bytes: Buffer): Promise<IconPng> {
   }
   switch (size.type) {
     case 'png':
-      return judged(bytes);
     case 'webp':
-      return fromWebp(bytes, size.width, size.height);
+      return decoded(bytes, size.type === 'png' ? 'PNG' : 'WebP', size.width, size.height);
     case 'svg':
       return fromSvg(bytes);
     default:
@@ -69,33 +75,33 @@ function judged(png: Buffer): IconPng {
   return { skipped: `${problem}, and an icon must be ${iconImageRule}` };
 }
 
-async function fromWebp(webp: Buffer, width: number, height: number): Promise<IconPng> {
-  // Judged by its header first, as a PNG is.
+async function decoded(
+  image: Buffer,
+  format: string,
+  width: number,
+  height: number,
+): Promise<IconPng> {
+  // Judged by its header first, so that nothing too large is decoded.
   const problem = iconSideProblem(width, height);
   if (problem !== undefined) return { skipped: `${problem}, and an icon must be ${iconImageRule}` };
   try {
-    return judged(await sharp(webp, { limitInputPixels }).png().toBuffer());
+    return judged(await sharp(image, { limitInputPixels }).png().toBuffer());
   } catch (error) {
-    return { skipped: `it is a WebP image that cannot be decoded (${reason(error)})` };
+    return { skipped: `it is a ${format} image that cannot be decoded (${reason(error)})` };
   }
 }
 
 async function fromSvg(svg: Buffer): Promise<IconPng> {
-  try {
-    const { width, height } = await sharp(svg).metadata();
-    if (width !== height) {
-      return { skipped: `it is an SVG image of ${width}×${height} px, which is not square` };
-    }
-    // SVG lengths are at 72 per inch for sharp: this density draws it at the side wanted.
-    const drawn = await sharp(svg, { density: (72 * svgIconSide) / width, limitInputPixels })
-      .resize(svgIconSide, svgIconSide)
-      .png()
-      .toBuffer();
-    return judged(drawn);
-  } catch (error) {
-    return { skipped: `it is an SVG image that cannot be drawn (${reason(error)})` };
+  const text = svg.toString('latin1');
+  const embedding = svgEmbeddings.find(([pattern]) => pattern.test(text))?.[1];
+  if (embedding !== undefined) {
+    return {
+      skipped: `it is an SVG image that holds ${embedding}, and an SVG icon is drawn from its shapes alone`,
+    };
   }
+  const drawn = await drawSvgBounded(svg);
+  return 'skipped' in drawn ? drawn : judged(drawn.png);
 }
 
-/** sharp's message, which may quote the file. */
-const reason = (error: unknown) => printable((error as Error).message);
+/** sharp's first line, which may quote the file. */
+const reason = (error: unknown) => printable((error as Error).message.split('\n')[0]!);

@@ -1,3 +1,5 @@
+import { shellWord } from '../shellWord';
+
 /** What changed in a site's pair of profiles, for the steps after the run. */
 export type ProfileChange = {
   storeProfile: string;
@@ -18,9 +20,12 @@ export type ProfileChange = {
     }
 );
 
-const build = (profile: string) => `npx eas-cli build --platform android --profile ${profile}`;
+const build = (profile: string) =>
+  `npx eas-cli build --platform android --profile ${shellWord(profile)}`;
+// One file per site, so that one site's file never goes up on another's host.
 const assetLinks = (profile: string, fingerprints: string) =>
-  `npm run --silent asset-links -- --profile ${profile} ${fingerprints} > assetlinks.json`;
+  `npm run asset-links -- --profile ${shellWord(profile)} ${fingerprints} ` +
+  `--out ${shellWord(`assetlinks-${profile}.json`)}`;
 const uploadKey = '--fingerprint <the upload key’s SHA-256>';
 const bothKeys = `${uploadKey} --fingerprint <Play’s key’s SHA-256>`;
 
@@ -33,9 +38,9 @@ function firstRelease({ storeProfile, home, easProjectSteps }: ProfileChange): s
     `npx eas-cli credentials, then Android and ${storeProfile}, shows the upload key’s SHA-256 fingerprint`,
     `${assetLinks(storeProfile, uploadKey)} writes the asset links file: publish it at ` +
       `${home}/.well-known/assetlinks.json, then run the command again to check it`,
-    `npm run check-build -- ${storeProfile} checks the store build as EAS will read it`,
+    `npm run check-build -- ${shellWord(storeProfile)} checks the store build as EAS will read it`,
     `${build(storeProfile)} makes the Play bundle`,
-    `npm run screenshots -- --profile ${storeProfile} / <path> … makes the listing’s screenshots, two or more`,
+    `npm run screenshots -- --profile ${shellWord(storeProfile)} / <path> … makes the listing’s screenshots, two or more`,
     'in Play Console, create the app and upload the bundle, as docs/google-play.md says',
     `with Play’s app signing key from Play Console, ${assetLinks(storeProfile, bothKeys)}, and publish the file again`,
   ];
@@ -69,11 +74,11 @@ function update(change: Extract<ProfileChange, { kind: 'rerun' }>): string[] {
         : undefined;
   if (screenshots !== undefined) {
     steps.push(
-      `npm run screenshots -- --profile ${storeProfile} --force / <path> … makes them again: ${screenshots}`,
+      `npm run screenshots -- --profile ${shellWord(storeProfile)} --force / <path> … makes them again: ${screenshots}`,
     );
   }
   steps.push(
-    `npm run check-build -- ${storeProfile} checks the store build as EAS will read it`,
+    `npm run check-build -- ${shellWord(storeProfile)} checks the store build as EAS will read it`,
     `${build(storeProfile)} makes the Play bundle; upload it in Play Console as a new release, ` +
       'with the new icon and graphics if they changed',
   );

@@ -2,6 +2,7 @@ import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 
 /** What a home page says of the site, as the page wrote it. */
 export type PageFacts = {
@@ -42,12 +43,22 @@ export function readPage(html: string): PageFacts {
   };
 }
 
-function* elementsOf(node: ParentNode): Generator<Element> {
-  for (const child of node.childNodes) {
-    if ('tagName' in child) {
-      yield child;
-      yield* elementsOf(child);
+/**
+ * Every element under `root`, in document order, walked with a stack of its
+ * own: a page may nest elements deeper than the call stack goes.
+ */
+function* elementsOf(root: ParentNode): Generator<Element> {
+  const pending: ChildNode[] = [];
+  const pushChildrenOf = (node: ParentNode) => {
+    for (let index = node.childNodes.length - 1; index >= 0; index -= 1) {
+      pending.push(node.childNodes[index]!);
     }
+  };
+  pushChildrenOf(root);
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (!('tagName' in node)) continue;
+    yield node;
+    pushChildrenOf(node);
   }
 }
 

@@ -31,17 +31,24 @@ export function siteAssetsFolder(site: URL): string {
 }
 
 /**
- * The text of a .env file that the Expo CLI reads back as exactly `values`.
- * Each value takes the first quoting that survives the CLI's parse and its
- * `$` expansion; a value that none keeps intact is refused.
+ * The line of a .env file that the Expo CLI reads back as exactly `value`:
+ * the first quoting that survives the CLI's parse and its `$` expansion.
+ * Undefined for a value that none keeps intact.
  */
+export function envLine(name: string, value: string): string | undefined {
+  const escaped = value.replaceAll('$', '\\$');
+  for (const quote of ['"', "'", '`']) {
+    const line = `${name}=${quote}${escaped}${quote}`;
+    if (!value.includes(quote) && parseEnv(line, {})[name] === value) return line;
+  }
+  return undefined;
+}
+
+/** The text of a .env file that the Expo CLI reads back as exactly `values`; a value no line keeps is refused. */
 export function envFileText(values: SiteValues, address: string): string {
   const lines = Object.entries(values).map(([name, value]) => {
-    const escaped = value.replaceAll('$', '\\$');
-    for (const quote of ['"', "'", '`']) {
-      const line = `${name}=${quote}${escaped}${quote}`;
-      if (!value.includes(quote) && parseEnv(line, {})[name] === value) return line;
-    }
+    const line = envLine(name, value);
+    if (line !== undefined) return line;
     throw new ProjectFileError(
       `${name} ${quoted(value)} cannot be written to a .env file so that it reads back the same.`,
     );

@@ -12,7 +12,7 @@ import { addressFault } from '../siteAddress';
 import { quoted, visible } from '../terminalText';
 import { readPage } from './readPage';
 import { warn } from './report';
-import { siteAssetsFolder } from './siteFiles';
+import { envLine, siteAssetsFolder } from './siteFiles';
 import {
   firstPassing,
   hexColour,
@@ -43,6 +43,15 @@ export type SiteReading = {
   folder: string;
   notes: string[];
 };
+
+/** Why a name the site gives cannot be APP_NAME: its rule, or a .env file that cannot hold it. */
+function nameProblem(value: string): string | undefined {
+  const problem = appName.check(value);
+  if (problem !== undefined) return problem.detail ?? problemWith(appName, value)!;
+  return envLine(appName.name, value) === undefined
+    ? 'a .env file cannot hold it so that it reads back the same'
+    : undefined;
+}
 
 /** The body as text, in the charset its Content-Type names, or else UTF-8. */
 function decodeText({ body, contentType }: Fetched): string {
@@ -110,13 +119,16 @@ export async function readSiteValues(options: {
     { value: manifest?.name, source: 'the manifest’s name' },
     { value: facts.applicationName, source: 'the page’s application-name' },
     { value: facts.title, source: 'the page’s title' },
-  ];
+  ].flatMap(({ value, source }) =>
+    value === undefined ? [] : [{ value, source, problem: nameProblem(value) }],
+  );
+  const name = names.find(({ problem }) => problem === undefined);
   const found: Record<string, Found | undefined> = {
     [homeUrl.name]: {
       value: home,
       source: home === given ? 'the address given' : 'where the address leads',
     },
-    [appName.name]: firstPassing(appName, names),
+    [appName.name]: name && { value: name.value, source: name.source },
     [androidPackage.name]: firstPassing(androidPackage, [
       { value: options.package, source: '--package' },
       { value: packageFromHost(page.url.hostname), source: 'the host, reversed' },
@@ -128,12 +140,7 @@ export async function readSiteValues(options: {
       [facts.themeColor, 'the page’s theme-color'],
     ]),
   };
-  const refusedNames = names.flatMap(({ value, source }) => {
-    const problem = value === undefined ? undefined : appName.check(value);
-    return value === undefined || problem === undefined
-      ? []
-      : [{ value, source, problem: problem.detail ?? problemWith(appName, value)! }];
-  });
+  const refusedNames = names.filter((named): named is RefusedName => named.problem !== undefined);
   return {
     found: Object.fromEntries(
       Object.entries(found).filter((entry): entry is [string, Found] => entry[1] !== undefined),

@@ -8,7 +8,8 @@ import { androidPackage, appVersion, homeUrl, projectRoot } from '../../config/s
 import { siteVariableNames } from '../../config/siteVariables';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../config/storeGuard';
 import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../easJson';
-import { printable } from '../terminalText';
+import { shellWord } from '../shellWord';
+import { printable, quoted } from '../terminalText';
 import type { ValuesBefore } from './keptValues';
 import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
 import { envFileSteps, profileSteps } from './nextSteps';
@@ -228,9 +229,9 @@ function profileTarget(
       );
       if (other !== undefined) {
         throw new ProjectFileError(
-          `eas.json’s profile "${other}" already makes ${packageId}: one package is one ` +
+          `eas.json’s profile ${quoted(other)} already makes ${packageId}: one package is one ` +
             `app, so it has one pair of profiles. Run again with --profile ` +
-            `${other.replace(/-apk$/, '')} --force to write that pair again, or give another --package.`,
+            `${shellWord(other.replace(/-apk$/, ''))} --force to write that pair again, or give another --package.`,
         );
       }
     },
