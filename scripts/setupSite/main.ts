@@ -145,7 +145,8 @@ async function setUpSite(options: Options): Promise<void> {
     before,
     refusedNames: reading.refusedNames,
     // An icon given with --icon is the owner asking for it.
-    replace: ownIcon === undefined ? options.replace : [...options.replace, ...Object.keys(icons.found)],
+    replace:
+      ownIcon === undefined ? options.replace : [...options.replace, ...Object.keys(icons.found)],
     packageGiven: options.package !== undefined,
     folder,
     packageShips: target.packageShips,
