@@ -11,6 +11,8 @@ type Host = {
   env: Readonly<Record<string, string | undefined>>;
 };
 
+const runsAsRootOnLinux = (host: Host) => host.platform === 'linux' && host.uid === 0;
+
 /**
  * How the browser starts: headless, talking to nothing but the site, with the
  * sandbox on except for root on Linux, where Chromium refuses to start with it.
@@ -22,26 +24,29 @@ export function launchOptions(executablePath: string, host: Host): LaunchOptions
     executablePath,
     headless: true,
     // Playwright passes --no-sandbox unless this is true.
-    chromiumSandbox: !(host.platform === 'linux' && host.uid === 0),
+    chromiumSandbox: !runsAsRootOnLinux(host),
     args: [
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      // WebRTC's UDP would pass by the request guard, the context's proxy.
+      '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
       ...(hashes.length > 0 ? [`--ignore-certificate-errors-spki-list=${hashes.join(',')}`] : []),
     ],
   };
 }
 
+/** Said when the browser starts without its sandbox. */
+export const noSandboxWarning =
+  'Warning: run as root, Chromium runs without its sandbox, so a page that breaks into the ' +
+  'browser runs as root on this machine; run the command as another user.';
+
 export async function launchBrowser(executablePath: string): Promise<Browser> {
+  const host = { platform: process.platform, uid: process.getuid?.(), env: process.env };
+  if (runsAsRootOnLinux(host)) console.warn(noSandboxWarning);
   try {
-    return await chromium.launch(
-      launchOptions(executablePath, {
-        platform: process.platform,
-        uid: process.getuid?.(),
-        env: process.env,
-      }),
-    );
+    return await chromium.launch(launchOptions(executablePath, host));
   } catch (error) {
     const [firstLine] = (error as Error).message.split('\n');
     throw new CommandFault(

@@ -3,6 +3,8 @@ import { backgroundColor, homeUrl, problemWith, type SiteVariable } from '../../
 import { CommandFault, runCommand, UsageError } from '../commandLine';
 import { readProfile } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
+import { quoted } from '../terminalText';
+import { defaultAnswerSeconds, readAnswerSeconds } from './answerSeconds';
 import { fitPhoneCaptures } from './fitPhoneCaptures';
 import { screenshotSite } from './screenshotSite';
 
@@ -40,7 +42,15 @@ runCommand({
       help: 'takes the address, or with --fit the background colour, from that build profile',
     },
     fit: { type: 'boolean', help: 'fits captures taken on a phone to Play’s 1080 × 1920' },
-    force: { type: 'boolean', help: 'replaces screenshots that are there already' },
+    force: {
+      type: 'boolean',
+      help: 'replaces screenshots that are there already, and removes those numbered after this run’s',
+    },
+    timeout: {
+      type: 'string',
+      value: '<seconds>',
+      help: `how long each page has to answer, ${defaultAnswerSeconds} s unless given`,
+    },
   },
   async run(given, options) {
     const profile: Profile | undefined =
@@ -53,17 +63,20 @@ runCommand({
       await fitPhoneCaptures(given, colour, options.force);
       return 0;
     }
+    const answerSeconds = readAnswerSeconds(options.timeout);
     if (profile === undefined) {
       const [address, ...paths] = given;
-      if (address === undefined) {
+      if (address === undefined || address.startsWith('/')) {
+        const problem =
+          address === undefined
+            ? 'The https address is missing'
+            : `${quoted(address)} is a path, and the site’s https address comes before the paths`;
         throw new UsageError(
-          'The https address is missing: give it, or --profile <name> to take the one of that ' +
-            'build profile.',
+          `${problem}: give it, or --profile <name> to take the one of that build profile.`,
         );
       }
       const home = readSiteAddress(address);
-      await screenshotSite(home, paths, options.force, home);
-      return 0;
+      return screenshotSite(home, paths, options.force, home, answerSeconds);
     }
     const home = profileValue(profile, homeUrl);
     if (home === undefined) {
@@ -72,7 +85,6 @@ runCommand({
           'of --profile, or write the profile with npm run setup-site.',
       );
     }
-    await screenshotSite(home, given, options.force, `--profile ${profile.name}`);
-    return 0;
+    return screenshotSite(home, given, options.force, `--profile ${profile.name}`, answerSeconds);
   },
 });

@@ -9,15 +9,20 @@ import sharp from 'sharp';
 
 import { trustHint } from '../fetchHttps';
 import { printable } from '../terminalText';
+import { eachPageWithin } from './eachPageWithin';
 import { screenshotSize } from './playScreenshot';
+import { startRequestGuard } from './requestGuard';
 
-/** What one page gives: its screenshot, perhaps of a page still loading, or why it has none. */
+/**
+ * What one page gives: its screenshot, perhaps of a page still loading, with
+ * what the page asked for that the request guard refused; or why it has none.
+ */
 export type PageOutcome =
-  { url: URL; png: Buffer; unsettledAfterSeconds?: number } | { url: URL; skipped: string };
+  | { url: URL; png: Buffer; unsettledAfterSeconds?: number; refused?: string[] }
+  | { url: URL; skipped: string };
 
 // A phone of 360 × 640 CSS px at 3 device px each gives Play's 1080 × 1920.
 const deviceScale = 3;
-const answerSeconds = 15;
 const settleSeconds = 10;
 const captureSeconds = 15;
 // Chromium can take a minute to close a page that has committed but not yet
@@ -29,28 +34,56 @@ const webViewUserAgent = (chromeVersion: string) =>
   'Mozilla/5.0 (Linux; Android 16; Pixel 10; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   `Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
 
-/** Renders each page in turn, as the app's web view on a phone would show it. */
-export async function renderPages(browser: Browser, urls: URL[]): Promise<PageOutcome[]> {
-  const context = await browser.newContext({
-    viewport: {
-      width: screenshotSize.width / deviceScale,
-      height: screenshotSize.height / deviceScale,
-    },
-    deviceScaleFactor: deviceScale,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: webViewUserAgent(browser.version()),
-  });
+/**
+ * Renders each page in turn, as the app's web view on a phone would show it,
+ * each waiting up to `answerSeconds` for its answer. Every request goes through
+ * the request guard, the context's proxy, which no route handler can pass by.
+ */
+export async function renderPages(
+  browser: Browser,
+  urls: URL[],
+  answerSeconds: number,
+): Promise<PageOutcome[]> {
+  const guard = await startRequestGuard(urls[0]!.origin);
+  const openContext = () =>
+    browser.newContext({
+      viewport: {
+        width: screenshotSize.width / deviceScale,
+        height: screenshotSize.height / deviceScale,
+      },
+      deviceScaleFactor: deviceScale,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: webViewUserAgent(browser.version()),
+      // Without its own bypass, Playwright's would send loopback past the guard.
+      proxy: { server: guard.server, bypass: '<-loopback>' },
+    });
+  const pageSeconds = answerSeconds + settleSeconds + captureSeconds + loadBeforeCloseSeconds;
   try {
-    const outcomes: PageOutcome[] = [];
-    for (const url of urls) outcomes.push(await renderPage(context, url));
-    return outcomes;
+    return await eachPageWithin(
+      urls,
+      pageSeconds,
+      openContext,
+      async (context, url): Promise<PageOutcome> => {
+        const outcome = await renderPage(context, url, answerSeconds);
+        const refused = guard.takeRefused();
+        return 'png' in outcome ? { ...outcome, refused } : outcome;
+      },
+      (url, skipped): PageOutcome => {
+        guard.takeRefused();
+        return { url, skipped };
+      },
+    );
   } finally {
-    await context.close();
+    await guard.close();
   }
 }
 
-async function renderPage(context: BrowserContext, url: URL): Promise<PageOutcome> {
+async function renderPage(
+  context: BrowserContext,
+  url: URL,
+  answerSeconds: number,
+): Promise<PageOutcome> {
   console.error(`Reading ${url.href}…`);
   const page = await context.newPage();
   // Each address the page itself goes to: a redirect's, and a script's once it runs.
@@ -80,7 +113,9 @@ async function renderPage(context: BrowserContext, url: URL): Promise<PageOutcom
       const statusText = answer.statusText() === '' ? '' : ` ${printable(answer.statusText())}`;
       return { url, skipped: `it answered HTTP ${answer.status()}${statusText}` };
     }
-    if (failure !== undefined) return { url, skipped: navigationFault(url, failure) };
+    if (failure !== undefined) {
+      return { url, skipped: navigationFault(url, failure, answerSeconds) };
+    }
     const settled = await settles(page.waitForLoadState.bind(page));
     if (offSite !== undefined) return leavesSite(offSite);
     let capture: Buffer;
@@ -117,7 +152,7 @@ async function settles(
   }
 }
 
-function navigationFault(url: URL, error: unknown): string {
+function navigationFault(url: URL, error: unknown, answerSeconds: number): string {
   if (error instanceof errors.TimeoutError) return `no answer within ${answerSeconds} s`;
   const message = error instanceof Error ? error.message : String(error);
   const code = /net::ERR_[A-Z_]+/.exec(message)?.[0];

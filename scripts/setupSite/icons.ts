@@ -28,7 +28,7 @@ export type ProjectFile = { path: string; contents: Buffer };
  * config's icon rule. An icon that cannot be had or breaks the rule is skipped
  * with a warning: real sites list icons in other formats, and keep icons on other hosts.
  */
-async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
+async function fetchUsableIcons(manifest: ManifestFacts, siteOrigin: string): Promise<Icon[]> {
   const usable: Icon[] = [];
   const seen = new Set<string>();
   for (const { url, declaredType, purposes } of manifest.icons) {
@@ -41,7 +41,7 @@ async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
     }
     let body: Buffer;
     try {
-      ({ body } = await fetchHttps(url, maximumIconBytes));
+      ({ body } = await fetchHttps(url, maximumIconBytes, siteOrigin));
     } catch (error) {
       if (!(error instanceof SiteError)) throw error;
       warn(`${error.message} That icon is skipped.`);
@@ -74,12 +74,16 @@ async function adaptiveLayerFrom(
   return undefined;
 }
 
-/** The launcher icon and the adaptive layer, from the manifest's icons, saved under `folder`. */
+/**
+ * The launcher icon and the adaptive layer, from the manifest's icons, saved
+ * under `folder`; each fetched as for the site at `siteOrigin`.
+ */
 export async function siteIcons(
   manifest: ManifestFacts | undefined,
   folder: string,
+  siteOrigin: string,
 ): Promise<{ launcherIcon: Icon | undefined; found: Record<string, Found>; files: ProjectFile[] }> {
-  const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest);
+  const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest, siteOrigin);
   const found: Record<string, Found> = {};
   const files: ProjectFile[] = [];
   const launcherIcon = icons.find(({ purposes }) => purposes.includes('any'));

@@ -88,7 +88,7 @@ async function setUpSite(options: Options): Promise<void> {
   const target = plannedTarget(options);
   target.check();
   const reading = await readSiteValues(options);
-  const icons = await siteIcons(reading.manifest, reading.folder);
+  const icons = await siteIcons(reading.manifest, reading.folder, new URL(options.address).origin);
   const { values, sources } = withValuesSetByHand(
     { ...reading.found, ...icons.found },
     target.valuesSet(),
