@@ -113,25 +113,36 @@ describe('screenshots of a hostile site', () => {
   });
 });
 
-describe('screenshots --timeout', () => {
-  test('sets how long each page has to answer', async () => {
-    const origin = await serve(() => ({ '/': html('<h1>Phở Hà</h1>'), '/slow': { hang: true } }));
+describe('the bounds of a page', () => {
+  test('--timeout sets how long a page has to answer, and a page that floods the browser is skipped at its deadline, closing included', async () => {
+    const origin = await serve(() => ({
+      '/': html('<h1>Phở Hà</h1>'),
+      '/slow': { hang: true },
+      // Holds the browser itself, which then answers nothing, not even its own close.
+      '/flood': html(
+        '<script>onload = () => { for (let i = 0; ; i++) history.pushState(null, "", "?" + i); };</script>',
+      ),
+    }));
     const project = scratchProject();
     const started = Date.now();
     const run = await runScript(project, 'scripts/screenshots/main.ts', [
       origin,
       '/slow',
+      '/flood',
       '/',
       '--timeout',
-      '2',
+      '1',
     ]);
-    expect(messages(run.stderr)[0]).toBe(
-      `Warning: ${origin}/slow is skipped: no answer within 2 s.`,
-    );
+    expect(messages(run.stderr)).toEqual([
+      `Warning: ${origin}/slow is skipped: no answer within 1 s.`,
+      // 1 s to answer, 10 s to settle, 15 s to capture and 5 s to close.
+      `Warning: ${origin}/flood is skipped: it was not rendered within 31 s.`,
+      '2 of the 3 pages asked for were skipped, as the warnings above say; the others are written.',
+    ]);
     expect(run.status).toBe(1);
-    // Well within the 15 s that the page would wait without it.
-    expect(Date.now() - started).toBeLessThan(12_000);
-  });
+    expect(run.stdout).toContain(`play-screenshot-1.png\n    from ${origin}/\n`);
+    expect(Date.now() - started).toBeLessThan(60_000);
+  }, 90_000);
 });
 
 describe('setup-site against a site that points at local services', () => {

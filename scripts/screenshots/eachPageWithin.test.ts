@@ -1,30 +1,31 @@
 import type { BrowserContext } from 'playwright-core';
 
-import { eachPageWithin } from './eachPageWithin';
+import { eachPageWithin, type Session } from './eachPageWithin';
 
-/** A browser context as far as the loop uses it: closing it, which may never finish. */
-function fakeContext(closes: boolean) {
-  const context = { closed: 0, close: () => {} };
-  context.close = () => {
-    context.closed += 1;
-    return closes ? Promise.resolve() : new Promise(() => {});
+/** A browser session as far as the loop uses it: its context, passed on, and how it ended. */
+function fakeSession() {
+  const ended: string[] = [];
+  const session: Session = {
+    context: {} as BrowserContext,
+    close: async () => void ended.push('closed'),
+    kill: async () => void ended.push('killed'),
   };
-  return context;
+  return { session, ended };
 }
 
 const urls = ['/stuck', '/next', '/last'].map((path) => new URL(path, 'https://shop.vn'));
 const skipped = (url: URL, reason: string) => `${url.pathname} skipped: ${reason}`;
 
 describe('eachPageWithin', () => {
-  test('a page that overruns is skipped at the deadline, and the pages after it render in a fresh context', async () => {
-    const contexts = [fakeContext(false), fakeContext(true)];
-    const opened = [...contexts];
-    const renderedIn: [string, unknown][] = [];
+  test('a page that overruns is skipped at the deadline, its browser killed, and the pages after it render in a new one', async () => {
+    const [first, second] = [fakeSession(), fakeSession()];
+    const sessions = [first!.session, second!.session];
+    const renderedIn: [string, BrowserContext][] = [];
     const started = Date.now();
     const outcomes = await eachPageWithin(
       urls,
       0.2,
-      async () => opened.shift() as unknown as BrowserContext,
+      async () => sessions.shift()!,
       (context, url) => {
         renderedIn.push([url.pathname, context]);
         return url.pathname === '/stuck'
@@ -40,11 +41,11 @@ describe('eachPageWithin', () => {
     ]);
     expect(Date.now() - started).toBeLessThan(2000);
     expect(renderedIn).toEqual([
-      ['/stuck', contexts[0]],
-      ['/next', contexts[1]],
-      ['/last', contexts[1]],
+      ['/stuck', first!.session.context],
+      ['/next', second!.session.context],
+      ['/last', second!.session.context],
     ]);
-    expect(contexts.map(({ closed }) => closed)).toEqual([1, 1]);
+    expect([first!.ended, second!.ended]).toEqual([['killed'], ['closed']]);
   });
 
   test.each([
@@ -58,19 +59,22 @@ describe('eachPageWithin', () => {
       'it could not be rendered: Input buffer contains unsupported image format',
     ],
     ['net::ERR_ABORTED \u001b[2J', 'it could not be rendered: net::ERR_ABORTED \\u001b[2J'],
-  ])('a page that throws %j is skipped, and the next is rendered', async (message, reason) => {
-    const context = fakeContext(true);
-    const outcomes = await eachPageWithin(
-      urls.slice(0, 2),
-      10,
-      async () => context as unknown as BrowserContext,
-      async (_, url) => {
-        if (url.pathname === '/stuck') throw new Error(message);
-        return url.pathname;
-      },
-      skipped,
-    );
-    expect(outcomes).toEqual([`/stuck skipped: ${reason}`, '/next']);
-    expect(context.closed).toBe(1);
-  });
+  ])(
+    'a page that throws %j is skipped, and the next is rendered in the same browser',
+    async (message, reason) => {
+      const { session, ended } = fakeSession();
+      const outcomes = await eachPageWithin(
+        urls.slice(0, 2),
+        10,
+        async () => session,
+        async (_, url) => {
+          if (url.pathname === '/stuck') throw new Error(message);
+          return url.pathname;
+        },
+        skipped,
+      );
+      expect(outcomes).toEqual([`/stuck skipped: ${reason}`, '/next']);
+      expect(ended).toEqual(['closed']);
+    },
+  );
 });

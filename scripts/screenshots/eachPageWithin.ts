@@ -1,36 +1,40 @@
-import { setTimeout as delay } from 'node:timers/promises';
-
 import type { BrowserContext } from 'playwright-core';
 
 import { printable } from '../terminalText';
 
-// A context whose renderer is stuck may never close: the browser's own close ends it.
-const closeContextSeconds = 5;
+/** A browser and the context the pages open in; killing it ends its process at once. */
+export type Session = {
+  context: BrowserContext;
+  close: () => Promise<void>;
+  kill: () => Promise<void>;
+};
 
 /**
  * Renders each of `urls` in turn, each given `deadlineSeconds` in all, its
  * closing included. A page that throws (a renderer that crashes, say) or
- * overruns is skipped, as `skipped` words it, and the rest go on; after an
- * overrun the next page gets a fresh context, since the stuck page's renderer
- * would hold every other page of its site.
+ * overruns is skipped, as `skipped` words it, and the rest go on. An overrun
+ * kills the browser, and the next page gets a new one: a page that floods the
+ * browser (history.pushState or console.log in a loop) leaves it answering
+ * nothing, not even its own close, while its memory grows.
  */
 export async function eachPageWithin<Outcome>(
   urls: URL[],
   deadlineSeconds: number,
-  openContext: () => Promise<BrowserContext>,
+  openSession: () => Promise<Session>,
   render: (context: BrowserContext, url: URL) => Promise<Outcome>,
   skipped: (url: URL, reason: string) => Outcome,
 ): Promise<Outcome[]> {
-  let context = await openContext();
+  let session: Session | undefined;
   const outcomes: Outcome[] = [];
   try {
     for (const url of urls) {
+      session ??= await openSession();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const overrun = new Promise<'overrun'>((resolve) => {
         timer = setTimeout(() => resolve('overrun'), deadlineSeconds * 1000);
       });
       const result = await Promise.race([
-        render(context, url).then(
+        render(session.context, url).then(
           (outcome) => ({ outcome }),
           (error: unknown) => ({ error }),
         ),
@@ -39,8 +43,8 @@ export async function eachPageWithin<Outcome>(
       clearTimeout(timer);
       if (result === 'overrun') {
         outcomes.push(skipped(url, `it was not rendered within ${deadlineSeconds} s`));
-        void closeWithin(context);
-        context = await openContext();
+        await session.kill();
+        session = undefined;
       } else if ('error' in result) {
         outcomes.push(skipped(url, renderingFault(result.error)));
       } else {
@@ -48,17 +52,9 @@ export async function eachPageWithin<Outcome>(
       }
     }
   } finally {
-    await closeWithin(context);
+    await session?.close();
   }
   return outcomes;
-}
-
-async function closeWithin(context: BrowserContext): Promise<void> {
-  await Promise.race([
-    context.close().catch(() => undefined),
-    // Unreferenced, so that it keeps no process alive once the close is done.
-    delay(closeContextSeconds * 1000, undefined, { ref: false }),
-  ]);
 }
 
 /** "the page crashed", or the first line of what went wrong. */

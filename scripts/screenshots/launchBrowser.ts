@@ -1,4 +1,4 @@
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserServer, type LaunchOptions } from 'playwright-core';
 
 import { CommandFault } from '../commandLine';
 import { printable } from '../terminalText';
@@ -42,11 +42,36 @@ export const noSandboxWarning =
   'Warning: run as root, Chromium runs without its sandbox, so a page that breaks into the ' +
   'browser runs as root on this machine; run the command as another user.';
 
-export async function launchBrowser(executablePath: string): Promise<Browser> {
-  const host = { platform: process.platform, uid: process.getuid?.(), env: process.env };
-  if (runsAsRootOnLinux(host)) console.warn(noSandboxWarning);
+const thisHost = (): Host => ({
+  platform: process.platform,
+  uid: process.getuid?.(),
+  env: process.env,
+});
+
+/** Says, once for a command, that the browsers it starts have no sandbox, where they have none. */
+export function warnOfNoSandbox(): void {
+  if (runsAsRootOnLinux(thisHost())) console.warn(noSandboxWarning);
+}
+
+export function launchBrowser(executablePath: string): Promise<Browser> {
+  warnOfNoSandbox();
+  return startBrowser(executablePath, (options) => chromium.launch(options));
+}
+
+/**
+ * The browser as a server, whose process can be killed when a page holds it;
+ * the caller says that it has no sandbox (warnOfNoSandbox), once for all it starts.
+ */
+export function launchBrowserServer(executablePath: string): Promise<BrowserServer> {
+  return startBrowser(executablePath, (options) => chromium.launchServer(options));
+}
+
+async function startBrowser<Started>(
+  executablePath: string,
+  start: (options: LaunchOptions) => Promise<Started>,
+): Promise<Started> {
   try {
-    return await chromium.launch(launchOptions(executablePath, host));
+    return await start(launchOptions(executablePath, thisHost()));
   } catch (error) {
     const [firstLine] = (error as Error).message.split('\n');
     throw new CommandFault(

@@ -1,6 +1,8 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 import {
+  chromium,
   errors,
-  type Browser,
   type BrowserContext,
   type Request,
   type Response,
@@ -9,7 +11,8 @@ import sharp from 'sharp';
 
 import { trustHint } from '../fetchHttps';
 import { printable } from '../terminalText';
-import { eachPageWithin } from './eachPageWithin';
+import { eachPageWithin, type Session } from './eachPageWithin';
+import { launchBrowserServer, warnOfNoSandbox } from './launchBrowser';
 import { screenshotSize } from './playScreenshot';
 import { startRequestGuard } from './requestGuard';
 
@@ -28,6 +31,8 @@ const captureSeconds = 15;
 // Chromium can take a minute to close a page that has committed but not yet
 // loaded (seen with an HTTP error page), so a page gets this long to load first.
 const loadBeforeCloseSeconds = 5;
+// A browser that does not close within this is killed.
+const closeBrowserSeconds = 5;
 
 /** Android's web view on a current phone, with the engine's own version: what the app sends. */
 const webViewUserAgent = (chromeVersion: string) =>
@@ -35,35 +40,56 @@ const webViewUserAgent = (chromeVersion: string) =>
   `Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
 
 /**
- * Renders each page in turn, as the app's web view on a phone would show it,
- * each waiting up to `answerSeconds` for its answer. Every request goes through
- * the request guard, the context's proxy, which no route handler can pass by.
+ * Renders each page in turn in the browser at `executablePath`, as the app's
+ * web view on a phone would show it, each waiting up to `answerSeconds` for
+ * its answer. Every request goes through the request guard, the context's
+ * proxy, which no route handler can pass by.
  */
 export async function renderPages(
-  browser: Browser,
+  executablePath: string,
   urls: URL[],
   answerSeconds: number,
 ): Promise<PageOutcome[]> {
+  warnOfNoSandbox();
   const guard = await startRequestGuard(urls[0]!.origin);
-  const openContext = () =>
-    browser.newContext({
-      viewport: {
-        width: screenshotSize.width / deviceScale,
-        height: screenshotSize.height / deviceScale,
-      },
-      deviceScaleFactor: deviceScale,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: webViewUserAgent(browser.version()),
-      // Without its own bypass, Playwright's would send loopback past the guard.
-      proxy: { server: guard.server, bypass: '<-loopback>' },
-    });
+  const openSession = async (): Promise<Session> => {
+    const server = await launchBrowserServer(executablePath);
+    try {
+      const browser = await chromium.connect(server.wsEndpoint());
+      const context = await browser.newContext({
+        viewport: {
+          width: screenshotSize.width / deviceScale,
+          height: screenshotSize.height / deviceScale,
+        },
+        deviceScaleFactor: deviceScale,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: webViewUserAgent(browser.version()),
+        // Without its own bypass, Playwright's would send loopback past the guard.
+        proxy: { server: guard.server, bypass: '<-loopback>' },
+      });
+      return {
+        context,
+        async close() {
+          await Promise.race([
+            server.close(),
+            delay(closeBrowserSeconds * 1000, undefined, { ref: false }),
+          ]);
+          await server.kill();
+        },
+        kill: () => server.kill(),
+      };
+    } catch (error) {
+      await server.kill();
+      throw error;
+    }
+  };
   const pageSeconds = answerSeconds + settleSeconds + captureSeconds + loadBeforeCloseSeconds;
   try {
     return await eachPageWithin(
       urls,
       pageSeconds,
-      openContext,
+      openSession,
       async (context, url): Promise<PageOutcome> => {
         const outcome = await renderPage(context, url, answerSeconds);
         const refused = guard.takeRefused();

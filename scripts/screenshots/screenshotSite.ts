@@ -5,7 +5,6 @@ import { projectRoot } from '../../config/site';
 import { CommandFault } from '../commandLine';
 import { siteAssetsFolder } from '../setupSite/siteFiles';
 import { installedBrowser } from './findBrowser';
-import { launchBrowser } from './launchBrowser';
 import { pageUrls } from './pagePaths';
 import { minimumScreenshots, screenshotSize } from './playScreenshot';
 import { renderPages } from './renderPages';
@@ -40,13 +39,7 @@ export async function screenshotSite(
   answerSeconds: number,
 ): Promise<number> {
   const urls = pageUrls(home, paths);
-  const browser = await launchBrowser(installedBrowser());
-  let outcomes: Awaited<ReturnType<typeof renderPages>>;
-  try {
-    outcomes = await renderPages(browser, urls, answerSeconds);
-  } finally {
-    await browser.close();
-  }
+  const outcomes = await renderPages(installedBrowser(), urls, answerSeconds);
   const rendered = outcomes.flatMap((outcome) => {
     if ('skipped' in outcome) {
       console.warn(`Warning: ${outcome.url.href} is skipped: ${outcome.skipped}.`);
