@@ -50,6 +50,8 @@ async function selfSignedCertificate(): Promise<Tls> {
         name: 'subjectAltName',
         altNames: [
           { type: 2, value: 'localhost' },
+          // The public test hosts of publicTestHosts.js.
+          { type: 2, value: '*.sites.test' },
           { type: 7, ip: '127.0.0.1' },
         ],
       },

@@ -9,6 +9,16 @@ import { scratchCopy } from './expoCli';
 import { httpsSites, messages, redirect, type Route } from './httpsSites';
 
 const { serve, runScript } = httpsSites();
+// Names under sites.test: public hosts, served on the loopback address.
+const publicTestHosts = path.join(__dirname, 'publicTestHosts.js');
+let redPng: Buffer;
+beforeAll(async () => {
+  redPng = await sharp({
+    create: { width: 8, height: 8, channels: 3, background: { r: 0xc0, g: 0x39, b: 0x2b } },
+  })
+    .png()
+    .toBuffer();
+});
 
 /**
  * A port on the loopback address that counts the connections made to it, as a
@@ -49,6 +59,15 @@ describe('screenshots of a hostile site', () => {
   test('a page that crashes is skipped, one that reaches for local services is written without them, and no request reaches them', async () => {
     const service = await localService();
     const local = `127.0.0.1:${service.port}`;
+    // A public host, whose image is shown and whose redirect to a local service is not followed.
+    const cdn = `https://cdn.sites.test:${
+      new URL(
+        await serve(() => ({
+          '/red.png': { headers: { 'content-type': 'image/png' }, body: redPng },
+          '/to-local': redirect(`https://${local}/pic.png`),
+        })),
+      ).port
+    }`;
     const origin = await serve(() => ({
       '/': html('<h1 style="font: 48px sans-serif">Phở Hà</h1>'),
       // Fills the renderer's heap once the page has loaded.
@@ -61,6 +80,8 @@ describe('screenshots of a hostile site', () => {
           `<iframe src="https://localhost:${service.port}/secret"></iframe>` +
           // A redirect's hop, which no route handler sees.
           '<img src="/hop">' +
+          `<img src="${cdn}/to-local">` +
+          `<img src="${cdn}/red.png" style="position: fixed; top: 0; left: 0; width: 100%; height: 100px">` +
           '<script>' +
           `fetch("https://${local}/delete", { mode: "no-cors", method: "POST", body: "all" }).catch(() => {});` +
           `try { new WebSocket("ws://${local}/") } catch {}` +
@@ -69,12 +90,12 @@ describe('screenshots of a hostile site', () => {
       '/hop': redirect(`https://${local}/hop.png`),
     }));
     const project = scratchProject();
-    const run = await runScript(project, 'scripts/screenshots/main.ts', [
-      origin,
-      '/crash',
-      '/',
-      '/frames',
-    ]);
+    const run = await runScript(
+      project,
+      'scripts/screenshots/main.ts',
+      [origin, '/crash', '/', '/frames'],
+      { NODE_OPTIONS: `--require ${publicTestHosts}` },
+    );
 
     expect(service.connections()).toBe(0);
     expect(messages(run.stderr)).toEqual([
@@ -106,10 +127,14 @@ describe('screenshots of a hostile site', () => {
       'play-screenshot-1.png',
       'play-screenshot-2.png',
     ]);
-    const meta = await sharp(
+    const { data, info } = await sharp(
       readFileSync(path.join(project, folder, 'play-screenshot-2.png')),
-    ).metadata();
-    expect([meta.width, meta.height]).toEqual([1080, 1920]);
+    )
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([1080, 1920]);
+    // The public host's image, across the top.
+    expect([...data.subarray(0, 3)]).toEqual([0xc0, 0x39, 0x2b]);
   });
 });
 
