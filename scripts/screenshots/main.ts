@@ -32,6 +32,8 @@ runCommand({
     'phone, in the Chrome or Chromium installed here, and writes them for the Play listing as\n' +
     'assets/<host>/play-screenshot-<n>.png, 1080 × 1920:\n' +
     '  npm run screenshots -- <https address | --profile <name>> [<path> …]\n' +
+    'A page reaches only the site’s own origin and https on public hosts; a page that cannot\n' +
+    'be rendered is skipped, and makes the exit code 1.\n' +
     'With --fit, writes each capture taken on a phone beside it as <name>-play.png, scaled\n' +
     'whole into 1080 × 1920 on the app’s background colour:\n' +
     '  npm run screenshots -- --fit <image> [<image> …] [--profile <name>]',
