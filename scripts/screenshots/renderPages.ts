@@ -43,7 +43,9 @@ const webViewUserAgent = (chromeVersion: string) =>
  * Renders each page in turn in the browser at `executablePath`, as the app's
  * web view on a phone would show it, each waiting up to `answerSeconds` for
  * its answer. Every request goes through the request guard, the context's
- * proxy, which no route handler can pass by.
+ * proxy. It is no route handler: it sees each request after any handlers,
+ * whatever their order, since a request that they let go reaches the network
+ * through it, and a route.continue() cannot pass it by.
  */
 export async function renderPages(
   executablePath: string,
