@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { generate } from 'selfsigned';
 
+import { noSandboxWarning } from '../scripts/screenshots/launchBrowser';
 import { scratchDir } from './expoCli';
 
 export type Route = {
@@ -23,9 +24,17 @@ export const redirect = (location: string): Route => ({ status: 302, headers: { 
 
 export type ScriptOutcome = { status: number | null; stdout: string; stderr: string };
 
-/** The lines a command printed on standard error, less the "Reading <url>…" before each fetch. */
+/**
+ * The lines a command printed on standard error, less the "Reading <url>…"
+ * before each fetch and the warning of a browser without its sandbox, which
+ * depends on the user that runs the checks.
+ */
 export function messages(stderr: string): string[] {
-  return stderr.split('\n').filter((line) => line !== '' && !/^Reading https:\/\/\S*…$/.test(line));
+  return stderr
+    .split('\n')
+    .filter(
+      (line) => line !== '' && !/^Reading https:\/\/\S*…$/.test(line) && line !== noSandboxWarning,
+    );
 }
 
 type Tls = { key: string; cert: string };
@@ -41,6 +50,8 @@ async function selfSignedCertificate(): Promise<Tls> {
         name: 'subjectAltName',
         altNames: [
           { type: 2, value: 'localhost' },
+          // The public test hosts of publicTestHosts.js.
+          { type: 2, value: '*.sites.test' },
           { type: 7, ip: '127.0.0.1' },
         ],
       },

@@ -97,7 +97,7 @@ const screenshots = (project: string, args: string[], env: Record<string, string
 const assetsOf = (origin: string) => `assets/${new URL(origin).host.replace(':', '-')}`;
 
 describe('the site rendered as the app shows it on a phone', () => {
-  test('writes each page that loads at 1080 × 1920 without alpha, and skips the rest with a warning', async () => {
+  test('writes each page that loads at 1080 × 1920 without alpha, and skips the rest with a warning and exit code 1', async () => {
     const elsewhere = await serve(() => ({ '/': homePage }));
     const origin = await serve(() => ({
       '/': homePage,
@@ -115,8 +115,9 @@ describe('the site rendered as the app shows it on a phone', () => {
       `Warning: ${origin}/missing is skipped: it answered HTTP 404 Not Found.`,
       `Warning: ${origin}/away is skipped: it leads to ${elsewhere}/, off the site.`,
       `Warning: ${origin}/unsettled was still loading after 10 s; its screenshot shows it as it was then.`,
+      '2 of the 6 pages asked for were skipped, as the warnings above say; the others are written.',
     ]);
-    expect(run.status).toBe(0);
+    expect(run.status).toBe(1);
     const folder = assetsOf(origin);
     const written = (n: number) => `${folder}/play-screenshot-${n}.png`;
     expect(run.stdout).toBe(
@@ -165,26 +166,32 @@ describe('a page that cannot be had', () => {
       () => ({ status: 503, statusText: 'Busy \u00c2\u009b2J', body: 'busy' }),
       () => 'it answered HTTP 503 Busy \\u009b2J',
     ],
-  ])('%s is skipped with its warning; the page before it is written', async (_, route, reason) => {
-    const origin = await serve((self) => ({ '/': homePage, '/bad': route(self) }));
-    const project = scratchProject();
-    const run = await screenshots(project, [origin, '/', '/bad']);
-    expect(run.status).toBe(0);
-    expect(messages(run.stderr)).toEqual([`Warning: ${origin}/bad is skipped: ${reason(origin)}.`]);
-    expect(run.stdout).toBe(
-      [
-        'For the Play listing, each 1080 × 1920:',
-        `${assetsOf(origin)}/play-screenshot-1.png`,
-        `    from ${origin}/`,
-        '',
-        'Still to do:',
-        '- Play needs at least 2 phone screenshots: give the paths of more of the site’s pages, ' +
-          `such as npm run screenshots -- ${origin} / /menu --force.`,
-        '',
-      ].join('\n'),
-    );
-    expect(existsSync(path.join(project, assetsOf(origin), 'play-screenshot-2.png'))).toBe(false);
-  });
+  ])(
+    '%s is skipped with its warning and exit code 1; the page before it is written',
+    async (_, route, reason) => {
+      const origin = await serve((self) => ({ '/': homePage, '/bad': route(self) }));
+      const project = scratchProject();
+      const run = await screenshots(project, [origin, '/', '/bad']);
+      expect(run.status).toBe(1);
+      expect(messages(run.stderr)).toEqual([
+        `Warning: ${origin}/bad is skipped: ${reason(origin)}.`,
+        '1 of the 2 pages asked for was skipped, as the warnings above say; the others are written.',
+      ]);
+      expect(run.stdout).toBe(
+        [
+          'For the Play listing, each 1080 × 1920:',
+          `${assetsOf(origin)}/play-screenshot-1.png`,
+          `    from ${origin}/`,
+          '',
+          'Still to do:',
+          '- Play needs at least 2 phone screenshots: give the paths of more of the site’s pages, ' +
+            `such as npm run screenshots -- ${origin} / /menu --force.`,
+          '',
+        ].join('\n'),
+      );
+      expect(existsSync(path.join(project, assetsOf(origin), 'play-screenshot-2.png'))).toBe(false);
+    },
+  );
 
   test('a certificate that nobody trusts is refused, not ignored, and with no page nothing is written', async () => {
     const origin = await serveUntrusted(() => ({ '/': homePage }));
@@ -203,7 +210,7 @@ describe('a page that cannot be had', () => {
 });
 
 describe('--profile and what is there already', () => {
-  test('the profile gives the address; a screenshot that differs is kept without --force, and one an earlier run left is named', async () => {
+  test('the profile gives the address; a screenshot that differs is kept without --force, and one an earlier run left is named, and removed with --force', async () => {
     const origin = await serve(() => ({ '/': homePage }));
     const project = scratchProject();
     const easJson = JSON.parse(readFileSync(path.join(project, 'eas.json'), 'utf8'));
@@ -211,10 +218,18 @@ describe('--profile and what is there already', () => {
     writeFileSync(path.join(project, 'eas.json'), JSON.stringify(easJson));
     const existing = path.join(project, assetsOf(origin), 'play-screenshot-1.png');
     mkdirSync(path.dirname(existing), { recursive: true });
-    writeFileSync(existing, 'an earlier screenshot');
     const leftOver = path.join(project, assetsOf(origin), 'play-screenshot-2.png');
     writeFileSync(leftOver, 'an earlier second screenshot');
 
+    const named = await screenshots(project, ['--profile', 'cafe']);
+    expect(named.status).toBe(0);
+    expect(messages(named.stderr)).toEqual([
+      `Warning: ${assetsOf(origin)}/play-screenshot-2.png is from an earlier run, not this one; ` +
+        'remove it before you upload the screenshots, or Play shows it too (--force removes it).',
+    ]);
+    expect(readFileSync(leftOver, 'utf8')).toBe('an earlier second screenshot');
+
+    writeFileSync(existing, 'an earlier screenshot');
     const kept = await screenshots(project, ['--profile', 'cafe']);
     expect(kept).toMatchObject({
       status: 1,
@@ -227,11 +242,18 @@ describe('--profile and what is there already', () => {
 
     const replaced = await screenshots(project, ['--profile', 'cafe', '--force']);
     expect(replaced.status).toBe(0);
-    expect(replaced.stderr).toContain(
-      `Warning: ${assetsOf(origin)}/play-screenshot-2.png is from an earlier run, not this one; ` +
-        'remove it before you upload the screenshots, or Play shows it too.\n',
+    expect(messages(replaced.stderr)).toEqual([]);
+    expect(existsSync(leftOver)).toBe(false);
+    expect(replaced.stdout).toContain(
+      [
+        `${assetsOf(origin)}/play-screenshot-1.png`,
+        `    from ${origin}/`,
+        'Removed, as an earlier run’s screenshots numbered after this run’s:',
+        `${assetsOf(origin)}/play-screenshot-2.png`,
+        '',
+        'Still to do:',
+      ].join('\n'),
     );
-    expect(readFileSync(leftOver, 'utf8')).toBe('an earlier second screenshot');
     expect(replaced.stdout).toContain(
       'such as npm run screenshots -- --profile cafe / /menu --force.',
     );
@@ -377,7 +399,8 @@ describe('the command line', () => {
   });
   afterAll(() => rmSync(project, { recursive: true, force: true }));
   const usage =
-    'Usage: npm run screenshots -- [<address, path or image> …] [--profile <name>] [--fit] [--crop] [--density <density>] [--force]';
+    'Usage: npm run screenshots -- [<address, path or image> …] [--profile <name>] [--fit] [--crop] ' +
+    '[--density <density>] [--force] [--timeout <seconds>]';
 
   test('--help prints the usage on standard output', async () => {
     const run = await screenshots(project, ['--help']);
@@ -392,6 +415,14 @@ describe('the command line', () => {
     [
       [],
       'The https address is missing: give it, or --profile <name> to take the one of that build profile.',
+    ],
+    [
+      ['/', '/menu'],
+      '"/" is a path, and the site’s https address comes before the paths: give it, or --profile <name> to take the one of that build profile.',
+    ],
+    [
+      ['https://shop.vn', '--timeout', '0'],
+      '--timeout "0" is not a whole number of seconds from 1 to 300.',
     ],
     [
       ['http://shop.vn'],

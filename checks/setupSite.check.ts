@@ -31,6 +31,10 @@ const red = [0xc0, 0x39, 0x2b, 255];
 const grey = [0x80, 0x80, 0x80, 255];
 
 const { serve, serveUntrusted, closedOrigin, runScript } = httpsSites();
+// Names under sites.test: public hosts, served on the loopback address.
+const publicTestHosts = path.join(__dirname, 'publicTestHosts.js');
+const onPublicHost = (origin: string, name: string) =>
+  `https://${name}.sites.test:${new URL(origin).port}`;
 
 /** Where a run for .env.local puts the site's images, apart from the profiles'. */
 const previewFolderOf = (origin: string) =>
@@ -50,7 +54,9 @@ async function setupSite(args: string[], prepare?: (project: string) => void): P
   projects.push(project);
   prepare?.(project);
   const filesBefore = filesOf(project);
-  const outcome = await runScript(project, 'scripts/setupSite/main.ts', args);
+  const outcome = await runScript(project, 'scripts/setupSite/main.ts', args, {
+    NODE_OPTIONS: `--require ${publicTestHosts}`,
+  });
   return {
     ...outcome,
     project,
@@ -268,11 +274,14 @@ test('a page in another charset is read in the charset it names', async () => {
 });
 
 describe('redirects', () => {
-  test('to another https origin make that origin the home address', async () => {
-    const target = await serve(() => ({
-      '/': redirect('/vi/'),
-      '/vi/': html('<title>Shop</title>'),
-    }));
+  test('to another https origin on a public host make that origin the home address', async () => {
+    const target = onPublicHost(
+      await serve(() => ({
+        '/': redirect('/vi/'),
+        '/vi/': html('<title>Shop</title>'),
+      })),
+      'shop',
+    );
     const start = await serve(() => ({ '/': redirect(`${target}/`) }));
     const run = await setupSite([start, '--package', 'vn.shop.app']);
     expect(run.status).toBe(0);
@@ -649,7 +658,7 @@ function webpHeader(side: number): Buffer {
 
 describe('icons that cannot be used', () => {
   test('are each skipped with a warning that names the URL and why, and the rest is written', async () => {
-    const cdn = await closedOrigin();
+    const cdn = onPublicHost(await closedOrigin(), 'cdn');
     const png = (body: Buffer) => ({ headers: { 'content-type': 'image/png' }, body });
     const icon = (src: string, purpose = 'any') => ({ src, type: 'image/png', purpose });
     const origin = await serve(() => ({

@@ -1,4 +1,5 @@
 import { CommandFault } from './commandLine';
+import { describeInternal, internalAddressOf, ipLiteral } from './privateHosts';
 import { printable, quoted } from './terminalText';
 
 /** A fault of the site or of the way to it, said in one line that names the URL. */
@@ -30,16 +31,30 @@ const untrustedCertificateCodes = new Set([
 ]);
 
 /**
- * GETs `url` over https, following a few redirects that must each stay on
- * https, and reads at most `maximumBytes` of the answer. Each request is
+ * GETs `url` over https for the site at `siteOrigin`, following a few
+ * redirects that must each stay on https, and reads at most `maximumBytes` of
+ * the answer. No request goes to an IP address, or to a host that is or
+ * resolves to an internal one, but the site's own origin: a site must not lead
+ * the command to this machine's or its network's services. Each request is
  * announced on standard error, so that a slow site is not silence.
  */
-export async function fetchHttps(url: URL, maximumBytes: number): Promise<Fetched> {
+export async function fetchHttps(
+  url: URL,
+  maximumBytes: number,
+  siteOrigin: string,
+): Promise<Fetched> {
   const signal = AbortSignal.timeout(timeoutSeconds * 1000);
   let current = url;
   for (let redirects = 0; ; redirects += 1) {
     if (current.protocol !== 'https:') {
       throw new SiteError(`${url.href} leads to ${current.href}, which is not https.`);
+    }
+    const refusal = await internalHostRefusal(current, siteOrigin);
+    if (refusal !== undefined) {
+      const what = current === url ? url.href : `${url.href} leads to ${current.href}, which`;
+      throw new SiteError(
+        `${what} is not read: ${refusal}, and only the site’s own origin, ${siteOrigin}, may be.`,
+      );
     }
     const answer = await getOnce(current, maximumBytes, signal);
     if (!('redirectsTo' in answer)) return answer;
@@ -47,6 +62,20 @@ export async function fetchHttps(url: URL, maximumBytes: number): Promise<Fetche
       throw new SiteError(`${url.href} redirects more than ${maximumRedirects} times.`);
     }
     current = answer.redirectsTo;
+  }
+}
+
+/** Why `url` may not be read for the site at `siteOrigin`, or undefined when it may. */
+async function internalHostRefusal(url: URL, siteOrigin: string): Promise<string | undefined> {
+  if (url.origin === siteOrigin) return undefined;
+  const literal = ipLiteral(url.hostname);
+  if (literal !== undefined) return `its host is the IP address ${literal}`;
+  try {
+    const internal = await internalAddressOf(url.hostname);
+    return internal === undefined ? undefined : describeInternal(url.hostname, internal);
+  } catch {
+    // A name that does not resolve: fetch says so in its own words.
+    return undefined;
   }
 }
 

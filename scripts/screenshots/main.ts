@@ -5,6 +5,7 @@ import { readProfile } from '../easJson';
 import { shellWord } from '../shellWord';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../terminalText';
+import { defaultAnswerSeconds, readAnswerSeconds } from './answerSeconds';
 import { fitPhoneCaptures } from './fitPhoneCaptures';
 import { screenshotSite } from './screenshotSite';
 
@@ -48,6 +49,8 @@ runCommand({
     '  npm run screenshots -- <https address | --profile <name>> [<path> …]\n' +
     'Each page is captured once it has stopped moving (8 s at most), each request to another\n' +
     'host given 4 s; a warning names late hosts, failed files and characters no font draws.\n' +
+    'A page reaches only the site’s own origin and https on public hosts; a page that cannot\n' +
+    'be rendered is skipped, and makes the exit code 1.\n' +
     'With --fit, writes each capture taken on a phone beside it as <name>-play.png, scaled\n' +
     'whole into 1080 × 1920 on the app’s background colour:\n' +
     '  npm run screenshots -- --fit <image> [<image> …] [--profile <name>]\n' +
@@ -70,7 +73,15 @@ runCommand({
       value: '<density>',
       help: 'with --crop, the phone’s screen density (else the capture’s width / 360)',
     },
-    force: { type: 'boolean', help: 'replaces screenshots that are there already' },
+    force: {
+      type: 'boolean',
+      help: 'replaces screenshots that are there already, and removes those numbered after this run’s',
+    },
+    timeout: {
+      type: 'string',
+      value: '<seconds>',
+      help: `how long each page has to answer, ${defaultAnswerSeconds} s unless given`,
+    },
   },
   async run(given, options) {
     const profile: Profile | undefined =
@@ -79,6 +90,9 @@ runCommand({
         : { name: options.profile, env: readProfile(options.profile).env };
     const crop = cropOption(options);
     if (options.fit) {
+      if (options.timeout !== undefined) {
+        throw new UsageError('--timeout is for pages the command renders: give it without --fit.');
+      }
       const colour =
         (profile && profileValue(profile, backgroundColor)) ?? readSite({}).backgroundColor;
       await fitPhoneCaptures(given, colour, options.force, crop);
@@ -87,17 +101,20 @@ runCommand({
     if (crop !== undefined) {
       throw new UsageError('--crop is for captures taken on a phone: give it with --fit.');
     }
+    const answerSeconds = readAnswerSeconds(options.timeout);
     if (profile === undefined) {
       const [address, ...paths] = given;
-      if (address === undefined) {
+      if (address === undefined || address.startsWith('/')) {
+        const problem =
+          address === undefined
+            ? 'The https address is missing'
+            : `${quoted(address)} is a path, and the site’s https address comes before the paths`;
         throw new UsageError(
-          'The https address is missing: give it, or --profile <name> to take the one of that ' +
-            'build profile.',
+          `${problem}: give it, or --profile <name> to take the one of that build profile.`,
         );
       }
       const home = readSiteAddress(address);
-      await screenshotSite(home, paths, options.force, shellWord(home));
-      return 0;
+      return screenshotSite(home, paths, options.force, shellWord(home), answerSeconds);
     }
     const home = profileValue(profile, homeUrl);
     if (home === undefined) {
@@ -106,7 +123,12 @@ runCommand({
           'of --profile, or write the profile with npm run setup-site.',
       );
     }
-    await screenshotSite(home, given, options.force, `--profile ${shellWord(profile.name)}`);
-    return 0;
+    return screenshotSite(
+      home,
+      given,
+      options.force,
+      `--profile ${shellWord(profile.name)}`,
+      answerSeconds,
+    );
   },
 });

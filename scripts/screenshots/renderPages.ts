@@ -1,6 +1,8 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 import {
+  chromium,
   errors,
-  type Browser,
   type BrowserContext,
   type Page,
   type Request,
@@ -10,59 +12,127 @@ import sharp from 'sharp';
 
 import { trustHint } from '../fetchHttps';
 import { printable } from '../terminalText';
+import { eachPageWithin, type Session } from './eachPageWithin';
+import { launchBrowserServer, warnOfNoSandbox } from './launchBrowser';
 import { budgetOffSiteRequests, type OffSiteTrouble } from './offSiteBudget';
 import { watchPageWarnings } from './pageWarnings';
 import { screenshotSize } from './playScreenshot';
-import { captureWhenStill, watchScheduledChanges } from './stillness';
+import { startRequestGuard } from './requestGuard';
+import { captureWhenStill, stillnessSeconds, watchScheduledChanges } from './stillness';
 
-/** What one page gives: its screenshot, perhaps of a page still loading, or why it has none. */
+/**
+ * What one page gives: its screenshot, perhaps of a page still loading, with
+ * what the page asked for that the request guard refused; or why it has none.
+ */
 export type PageOutcome =
-  | { url: URL; png: Buffer; unsettledAfterSeconds?: number; warnings: string[] }
+  | {
+      url: URL;
+      png: Buffer;
+      unsettledAfterSeconds?: number;
+      warnings: string[];
+      refused?: string[];
+    }
   | { url: URL; skipped: string };
 
 // A phone of 360 × 640 CSS px at 3 device px each gives Play's 1080 × 1920.
 const deviceScale = 3;
-const answerSeconds = 15;
 const settleSeconds = 10;
 const captureSeconds = 15;
 // Chromium can take a minute to close a page that has committed but not yet
 // loaded (seen with an HTTP error page), so a page gets this long to load first.
 const loadBeforeCloseSeconds = 5;
+// A browser that does not close within this is killed.
+const closeBrowserSeconds = 5;
 
 /** Android's web view on a current phone, with the engine's own version: what the app sends. */
 const webViewUserAgent = (chromeVersion: string) =>
   'Mozilla/5.0 (Linux; Android 16; Pixel 10; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   `Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
 
-/** Renders each page in turn, as the app's web view on a phone would show it. */
-export async function renderPages(browser: Browser, urls: URL[]): Promise<PageOutcome[]> {
-  const context = await browser.newContext({
-    viewport: {
-      width: screenshotSize.width / deviceScale,
-      height: screenshotSize.height / deviceScale,
-    },
-    deviceScaleFactor: deviceScale,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: webViewUserAgent(browser.version()),
-    // A worker's requests would pass by the routes, and so by the budget of other hosts.
-    serviceWorkers: 'block',
-  });
+/**
+ * Renders each page in turn in the browser at `executablePath`, as the app's
+ * web view on a phone would show it, each waiting up to `answerSeconds` for
+ * its answer. Every request goes through the request guard, the context's
+ * proxy. It is no route handler: it sees each request after any handlers,
+ * whatever their order, since a request that they let go reaches the network
+ * through it, and a route.continue() cannot pass it by.
+ */
+export async function renderPages(
+  executablePath: string,
+  urls: URL[],
+  answerSeconds: number,
+): Promise<PageOutcome[]> {
+  warnOfNoSandbox();
+  const guard = await startRequestGuard(urls[0]!.origin);
+  const offSiteTroubles = new WeakMap<BrowserContext, (page: Page) => OffSiteTrouble[]>();
+  const openSession = async (): Promise<Session> => {
+    const server = await launchBrowserServer(executablePath);
+    try {
+      const browser = await chromium.connect(server.wsEndpoint());
+      const context = await browser.newContext({
+        viewport: {
+          width: screenshotSize.width / deviceScale,
+          height: screenshotSize.height / deviceScale,
+        },
+        deviceScaleFactor: deviceScale,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: webViewUserAgent(browser.version()),
+        // Without its own bypass, Playwright's would send loopback past the guard.
+        proxy: { server: guard.server, bypass: '<-loopback>' },
+        // A worker's requests would pass by the routes, and so by the budget of other hosts.
+        serviceWorkers: 'block',
+      });
+      await watchScheduledChanges(context);
+      // The first route, so that it runs after any route added later that refuses requests.
+      offSiteTroubles.set(context, await budgetOffSiteRequests(context, urls[0]!));
+      return {
+        context,
+        async close() {
+          await Promise.race([
+            server.close(),
+            delay(closeBrowserSeconds * 1000, undefined, { ref: false }),
+          ]);
+          await server.kill();
+        },
+        kill: () => server.kill(),
+      };
+    } catch (error) {
+      await server.kill();
+      throw error;
+    }
+  };
+  const pageSeconds =
+    answerSeconds + settleSeconds + stillnessSeconds + captureSeconds + loadBeforeCloseSeconds;
   try {
-    await watchScheduledChanges(context);
-    // The first route, so that it runs after any route added later that refuses requests.
-    const offSiteTroubles = await budgetOffSiteRequests(context, urls[0]!);
-    const outcomes: PageOutcome[] = [];
-    for (const url of urls) outcomes.push(await renderPage(context, url, offSiteTroubles));
-    return outcomes;
+    return await eachPageWithin(
+      urls,
+      pageSeconds,
+      openSession,
+      async (context, url): Promise<PageOutcome> => {
+        const outcome = await renderPage(
+          context,
+          url,
+          answerSeconds,
+          offSiteTroubles.get(context)!,
+        );
+        const refused = guard.takeRefused();
+        return 'png' in outcome ? { ...outcome, refused } : outcome;
+      },
+      (url, skipped): PageOutcome => {
+        guard.takeRefused();
+        return { url, skipped };
+      },
+    );
   } finally {
-    await context.close();
+    await guard.close();
   }
 }
 
 async function renderPage(
   context: BrowserContext,
   url: URL,
+  answerSeconds: number,
   offSiteTroubles: (page: Page) => OffSiteTrouble[],
 ): Promise<PageOutcome> {
   console.error(`Reading ${url.href}…`);
@@ -95,7 +165,9 @@ async function renderPage(
       const statusText = answer.statusText() === '' ? '' : ` ${printable(answer.statusText())}`;
       return { url, skipped: `it answered HTTP ${answer.status()}${statusText}` };
     }
-    if (failure !== undefined) return { url, skipped: navigationFault(url, failure) };
+    if (failure !== undefined) {
+      return { url, skipped: navigationFault(url, failure, answerSeconds) };
+    }
     const settled = await settles(page.waitForLoadState.bind(page));
     if (offSite !== undefined) return leavesSite(offSite);
     let capture: { png: Buffer; still: boolean };
@@ -139,7 +211,7 @@ async function settles(
   }
 }
 
-function navigationFault(url: URL, error: unknown): string {
+function navigationFault(url: URL, error: unknown, answerSeconds: number): string {
   if (error instanceof errors.TimeoutError) return `no answer within ${answerSeconds} s`;
   const message = error instanceof Error ? error.message : String(error);
   const code = /net::ERR_[A-Z_]+/.exec(message)?.[0];

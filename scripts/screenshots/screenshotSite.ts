@@ -1,14 +1,14 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { projectRoot } from '../../config/site';
 import { CommandFault } from '../commandLine';
 import { siteAssetsFolder } from '../setupSite/siteFiles';
 import { installedBrowser } from './findBrowser';
-import { launchBrowser } from './launchBrowser';
 import { pageUrls } from './pagePaths';
 import { minimumScreenshots, screenshotSize } from './playScreenshot';
 import { renderPages } from './renderPages';
+import { refusedWarning } from './requestGuard';
 import { writeScreenshots } from './writeScreenshots';
 
 const screenshotName = /^play-screenshot-(\d+)\.png$/;
@@ -24,30 +24,29 @@ function screenshotsAfter(folder: string, count: number): string[] {
 }
 
 /**
- * Renders the pages at `paths` of the site at `home` and writes them to
+ * Renders the pages at `paths` of the site at `home`, each given
+ * `answerSeconds` to answer, and writes them to
  * `assets/<host>/play-screenshot-<n>.png`, numbered in the order written.
- * A page that cannot be had is skipped with a warning. `again` is how the
- * owner runs the command for this site, for the line that asks for more pages.
+ * A page that cannot be had is skipped with a warning, and makes the exit code
+ * 1. `again` is how the owner runs the command for this site, for the line
+ * that asks for more pages. Gives the exit code.
  */
 export async function screenshotSite(
   home: string,
   paths: string[],
   force: boolean,
   again: string,
-): Promise<void> {
+  answerSeconds: number,
+): Promise<number> {
   const urls = pageUrls(home, paths);
-  const browser = await launchBrowser(installedBrowser());
-  let outcomes: Awaited<ReturnType<typeof renderPages>>;
-  try {
-    outcomes = await renderPages(browser, urls);
-  } finally {
-    await browser.close();
-  }
+  const outcomes = await renderPages(installedBrowser(), urls, answerSeconds);
   const rendered = outcomes.flatMap((outcome) => {
     if ('skipped' in outcome) {
       console.warn(`Warning: ${outcome.url.href} is skipped: ${outcome.skipped}.`);
       return [];
     }
+    const refused = refusedWarning(outcome.url, outcome.refused ?? []);
+    if (refused !== undefined) console.warn(refused);
     if (outcome.unsettledAfterSeconds !== undefined) {
       console.warn(
         `Warning: ${outcome.url.href} was still loading after ${outcome.unsettledAfterSeconds} s; ` +
@@ -70,14 +69,22 @@ export async function screenshotSite(
     files.map(({ name, png }) => ({ path: path.join(projectRoot, name), contents: png })),
     force,
   );
-  for (const earlier of screenshotsAfter(folder, files.length)) {
-    console.warn(
-      `Warning: ${earlier} is from an earlier run, not this one; remove it before you upload ` +
-        'the screenshots, or Play shows it too.',
-    );
+  const earlier = screenshotsAfter(folder, files.length);
+  if (force) {
+    for (const name of earlier) rmSync(path.join(projectRoot, name));
+  } else {
+    for (const name of earlier) {
+      console.warn(
+        `Warning: ${name} is from an earlier run, not this one; remove it before you upload ` +
+          'the screenshots, or Play shows it too (--force removes it).',
+      );
+    }
   }
   const lines = [`For the Play listing, each ${screenshotSize.width} × ${screenshotSize.height}:`];
   for (const { name, url } of files) lines.push(name, `    from ${url.href}`);
+  if (force && earlier.length > 0) {
+    lines.push('Removed, as an earlier run’s screenshots numbered after this run’s:', ...earlier);
+  }
   if (files.length < minimumScreenshots) {
     lines.push(
       '',
@@ -87,4 +94,11 @@ export async function screenshotSite(
     );
   }
   console.log(lines.join('\n'));
+  const skipped = outcomes.length - rendered.length;
+  if (skipped === 0) return 0;
+  console.error(
+    `${skipped} of the ${outcomes.length} pages asked for ${skipped === 1 ? 'was' : 'were'} ` +
+      'skipped, as the warnings above say; the others are written.',
+  );
+  return 1;
 }

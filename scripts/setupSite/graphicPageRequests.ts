@@ -55,7 +55,7 @@ export async function serveGraphicPage(
     }
     let fetched: Fetched;
     try {
-      fetched = await fetchHttps(url, fetches.maximumBytes);
+      fetched = await fetchHttps(url, fetches.maximumBytes, document.url.origin);
     } catch (error) {
       if (!(error instanceof SiteError)) throw error;
       outcome.faults.push(`${error.message} The feature graphic is drawn without it.`);

@@ -35,7 +35,7 @@ export type ProjectFile = { path: string; contents: Buffer };
  * config's icon rule. An icon that cannot be had or breaks the rule is skipped
  * with a warning: real sites list icons in other formats, and keep icons on other hosts.
  */
-async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
+async function fetchUsableIcons(manifest: ManifestFacts, siteOrigin: string): Promise<Icon[]> {
   const usable: Icon[] = [];
   const smaller: string[] = [];
   const seen = new Set<string>();
@@ -49,7 +49,7 @@ async function fetchUsableIcons(manifest: ManifestFacts): Promise<Icon[]> {
     }
     let body: Buffer;
     try {
-      ({ body } = await fetchHttps(url, maximumIconBytes));
+      ({ body } = await fetchHttps(url, maximumIconBytes, siteOrigin));
     } catch (error) {
       if (!(error instanceof SiteError)) throw error;
       warn(`${error.message} That icon is skipped.`);
@@ -105,12 +105,16 @@ export type SiteIcons = {
   files: ProjectFile[];
 };
 
-/** The launcher icon and the adaptive layer, from the manifest's icons, saved under `folder`. */
+/**
+ * The launcher icon and the adaptive layer, from the manifest's icons, saved
+ * under `folder`; each fetched as for the site at `siteOrigin`.
+ */
 export async function siteIcons(
   manifest: ManifestFacts | undefined,
   folder: string,
+  siteOrigin: string,
 ): Promise<SiteIcons> {
-  const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest);
+  const icons = manifest === undefined ? [] : await fetchUsableIcons(manifest, siteOrigin);
   const found: Record<string, Found> = {};
   const files: ProjectFile[] = [];
   const launcherIcon = icons.find(({ purposes }) => purposes.includes('any'));

@@ -136,7 +136,7 @@ async function setUpSite(options: Options): Promise<void> {
   const folder = target.imagesFolder(reading.folder);
   const icons =
     ownIcon === undefined
-      ? await siteIcons(reading.manifest, folder)
+      ? await siteIcons(reading.manifest, folder, new URL(options.address).origin)
       : await ownIconFiles(ownIcon, folder);
   const found = { ...reading.found, ...icons.found };
   const before = target.before(found[homeUrl.name]!.value);

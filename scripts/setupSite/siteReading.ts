@@ -64,8 +64,8 @@ function decodeText({ body, contentType }: Fetched): string {
 }
 
 /** The manifest a page links, read as browsers read it: UTF-8, without a byte order mark. */
-async function fetchManifest(url: URL): Promise<ManifestFacts> {
-  const fetched = await fetchHttps(url, maximumManifestBytes);
+async function fetchManifest(url: URL, siteOrigin: string): Promise<ManifestFacts> {
+  const fetched = await fetchHttps(url, maximumManifestBytes, siteOrigin);
   let json: unknown;
   try {
     // TextDecoder drops a leading byte order mark, as a browser does.
@@ -93,9 +93,9 @@ export async function readSiteValues(options: {
   package: string | undefined;
 }): Promise<SiteReading> {
   const notes: string[] = [];
-  const page = await fetchHttps(new URL(options.address), maximumPageBytes);
-  const home = page.url.origin;
   const given = new URL(options.address).origin;
+  const page = await fetchHttps(new URL(options.address), maximumPageBytes, given);
+  const home = page.url.origin;
   if (home !== given) {
     const fault = addressFault(home);
     if (fault !== undefined) {
@@ -111,7 +111,7 @@ export async function readSiteValues(options: {
   if (facts.manifestHref === undefined) {
     notes.push(`${page.url.href} links no web app manifest.`);
   } else {
-    manifest = await fetchManifest(new URL(facts.manifestHref, page.url));
+    manifest = await fetchManifest(new URL(facts.manifestHref, page.url), given);
   }
 
   const names = [
