@@ -93,7 +93,7 @@ describe('setup-site against a hostile site', () => {
       `Warning: ${origin}/logo.svg is skipped: it is an SVG image, and drawing it ended its ` +
         'process (SIGABRT).',
     ]);
-    expect(run.env.APP_ICON).toBe('assets/127.0.0.1-' + new URL(origin).port + '/icon.png');
+    expect(run.env.APP_ICON).toBe(`assets/preview/127.0.0.1-${new URL(origin).port}/icon.png`);
     const stored = readFileSync(path.join(run.project, run.env.APP_ICON!));
     expect(chunksOf(stored).map(({ type }) => type)).not.toContain('tEXt');
     expect(stored.subarray(-12)).toEqual(pngChunk('IEND', Buffer.alloc(0)));

@@ -119,7 +119,8 @@ async function setupSite(
     [origin, '--package', 'vn.listing.app', ...(options.args ?? [])],
     options.env,
   );
-  const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+  // Without --profile, setup-site writes for .env.local, whose images stay apart from the profiles'.
+  const folder = `assets/preview/${new URL(origin).host.replace(':', '-')}`;
   const bytes = (name: string) => readFileSync(path.join(project, folder, name));
   return { ...outcome, project, folder, bytes, read: (name) => PNG.sync.read(bytes(name)) };
 }

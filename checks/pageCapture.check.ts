@@ -42,7 +42,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(project, { recursive: true, force: true }));
 
-const screenshots = (args: string[]) => runScript(project, 'scripts/screenshots/main.ts', args);
+// Names under sites.test: public hosts, served on the loopback address, which the request guard
+// would refuse as another origin.
+const publicTestHosts = path.join(__dirname, 'publicTestHosts.js');
+const publicHost = (name: string, origin: string) =>
+  `https://${name}.sites.test:${new URL(origin).port}`;
+const screenshots = (args: string[]) =>
+  runScript(project, 'scripts/screenshots/main.ts', args, {
+    NODE_OPTIONS: `--require ${publicTestHosts}`,
+  });
 const screenshot = (origin: string, n: number) =>
   path.join(project, `assets/${new URL(origin).host.replace(':', '-')}/play-screenshot-${n}.png`);
 
@@ -98,8 +106,11 @@ describe('the page as customers see it once it has stopped moving', () => {
     }));
     const run = await screenshots([origin, '/', '/away']);
     expect({ status: run.status, messages: messages(run.stderr) }).toEqual({
-      status: 0,
-      messages: [`Warning: ${origin}/away is skipped: it leads to ${elsewhere}/, off the site.`],
+      status: 1,
+      messages: [
+        `Warning: ${origin}/away is skipped: it leads to ${elsewhere}/, off the site.`,
+        '1 of the 2 pages asked for was skipped, as the warnings above say; the others are written.',
+      ],
     });
     const image = await pixelsOf(screenshot(origin, 1));
     expect(distance(image.at(540, 960), green)).toBeLessThanOrEqual(2);
@@ -125,7 +136,7 @@ describe('the page as customers see it once it has stopped moving', () => {
 
 describe('what the capture lacks is named', () => {
   test('a stylesheet from a host that never answers costs a few seconds a page, and the host and failed files are named', async () => {
-    const stalled = await serve(() => ({ '/style.css': { hang: true } }));
+    const stalled = publicHost('cdn', await serve(() => ({ '/style.css': { hang: true } })));
     const stalledHost = new URL(stalled).host;
     const page = html(
       `<link rel="stylesheet" href="${stalled}/style.css"><link rel="stylesheet" href="/gone.css">` +
@@ -157,7 +168,7 @@ describe('what the capture lacks is named', () => {
   });
 
   test('a service worker of the site does not take the requests to other hosts past their budget', async () => {
-    const stalled = await serve(() => ({ '/style.css': { hang: true } }));
+    const stalled = publicHost('cdn', await serve(() => ({ '/style.css': { hang: true } })));
     const page = html(
       `<link rel="stylesheet" href="${stalled}/style.css"><style>body { background: ${css(green)} }` +
         '</style>',

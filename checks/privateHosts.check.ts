@@ -160,8 +160,8 @@ describe('the bounds of a page', () => {
     ]);
     expect(messages(run.stderr)).toEqual([
       `Warning: ${origin}/slow is skipped: no answer within 1 s.`,
-      // 1 s to answer, 10 s to settle, 15 s to capture and 5 s to close.
-      `Warning: ${origin}/flood is skipped: it was not rendered within 31 s.`,
+      // 1 s to answer, 10 s to settle, 8 s to stop moving, 15 s to capture and 5 s to close.
+      `Warning: ${origin}/flood is skipped: it was not rendered within 39 s.`,
       '2 of the 3 pages asked for were skipped, as the warnings above say; the others are written.',
     ]);
     expect(run.status).toBe(1);

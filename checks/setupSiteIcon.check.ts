@@ -144,10 +144,19 @@ describe('a site whose icons are all too small', () => {
     expect(pixel(layer, Math.floor(layer.width * 0.18), layer.width >> 1)[3]).toBe(0);
     const playIcon = readPng(copy, `${folder}/play-icon.png`);
     expect([playIcon.width, pixel(playIcon, 256, 256)]).toEqual([512, green]);
+    // The owner's icon beside the app's name, on the background colour.
     const graphic = readPng(copy, `${folder}/play-feature-graphic.png`);
-    expect([graphic.width, graphic.height, pixel(graphic, 512, 250), pixel(graphic, 5, 5)]).toEqual(
-      [1024, 500, green, [0xf5, 0xeb, 0xdd, 255]],
-    );
+    expect([graphic.width, graphic.height, pixel(graphic, 5, 5)]).toEqual([
+      1024,
+      500,
+      [0xf5, 0xeb, 0xdd, 255],
+    ]);
+    const greenPixels = Array.from({ length: graphic.width * graphic.height }).filter((_, i) =>
+      pixel(graphic, i % graphic.width, Math.floor(i / graphic.width)).every(
+        (channel, c) => channel === green[c],
+      ),
+    ).length;
+    expect(greenPixels).toBeGreaterThan(100 * 100);
 
     const check = await runScript(copy, 'scripts/checkBuild/main.ts', ['banhmi']);
     expect(check).toMatchObject({
@@ -169,7 +178,8 @@ describe('a site whose icons are all too small', () => {
       'logo.webp',
     ]);
     expect(run.status).toBe(0);
-    const folder = `assets/${new URL(origin).host.replace(':', '-')}`;
+    // A run for .env.local keeps its images apart from the profiles'.
+    const folder = `assets/preview/${new URL(origin).host.replace(':', '-')}`;
     const layer = readPng(copy, `${folder}/adaptive-icon.png`);
     expect(layer.width).toBeLessThanOrEqual(4096);
     expect(layer.width).toBeGreaterThan(4000);

@@ -353,7 +353,7 @@ describe('three sites in one copy', () => {
     );
     expect(section(run.stdout, 'Next:')).toEqual([
       '1. raise APP_VERSION in both profiles, "hoa" and "hoa-apk" (it is 1.0.0)',
-      `2. npm run --silent asset-links -- --profile hoa --fingerprint <the upload key’s SHA-256> --fingerprint <Play’s key’s SHA-256> > assetlinks.json writes the asset links file for the new host: publish it at ${moved}/.well-known/assetlinks.json before the update ships, as the app claims only ${moved}`,
+      `2. npm run asset-links -- --profile hoa --fingerprint <the upload key’s SHA-256> --fingerprint <Play’s key’s SHA-256> --out assetlinks-hoa.json writes the asset links file for the new host: publish it at ${moved}/.well-known/assetlinks.json before the update ships, as the app claims only ${moved}`,
       '3. npm run screenshots -- --profile hoa --force / <path> … makes them again: the screenshots show the old address',
       '4. npm run check-build -- hoa checks the store build as EAS will read it',
       '5. npx eas-cli build --platform android --profile hoa makes the Play bundle; upload it in Play Console as a new release, with the new icon and graphics if they changed',
@@ -393,12 +393,12 @@ describe('three sites in one copy', () => {
       '2. put that ID in eas.json as EAS_PROJECT_ID, in the env of "production" and "preview"',
       '3. npx eas-cli build --platform android --profile caphe-apk makes an APK: install it on a phone and try the site',
       '4. npx eas-cli credentials, then Android and caphe, shows the upload key’s SHA-256 fingerprint',
-      `5. npm run --silent asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> > assetlinks.json writes the asset links file: publish it at ${origin}/.well-known/assetlinks.json, then run the command again to check it`,
+      `5. npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --out assetlinks-caphe.json writes the asset links file: publish it at ${origin}/.well-known/assetlinks.json, then run the command again to check it`,
       '6. npm run check-build -- caphe checks the store build as EAS will read it',
       '7. npx eas-cli build --platform android --profile caphe makes the Play bundle',
       '8. npm run screenshots -- --profile caphe / <path> … makes the listing’s screenshots, two or more',
       '9. in Play Console, create the app and upload the bundle, as docs/google-play.md says',
-      '10. with Play’s app signing key from Play Console, npm run --silent asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --fingerprint <Play’s key’s SHA-256> > assetlinks.json, and publish the file again',
+      '10. with Play’s app signing key from Play Console, npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --fingerprint <Play’s key’s SHA-256> --out assetlinks-caphe.json, and publish the file again',
     ]);
     expect(existsSync(path.join(copy.root, 'setup-site.json'))).toBe(true);
 

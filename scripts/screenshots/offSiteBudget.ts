@@ -37,7 +37,8 @@ export async function budgetOffSiteRequests(
   await context.route('**/*', async (route) => {
     const request = route.request();
     const url = new URL(request.url());
-    if (url.origin === site.origin) return route.fallback();
+    // Plain http goes on as the browser sends it, for the request guard to refuse and name.
+    if (url.origin === site.origin || url.protocol !== 'https:') return route.fallback();
     try {
       const response = await route.fetch({ maxRedirects: 0, timeout: offSiteSeconds * 1000 });
       await route.fulfill({ response });
