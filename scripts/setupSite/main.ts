@@ -75,16 +75,15 @@ function readOptions(given: string, values: OptionValues<typeof optionSpecs>): O
     if (problem !== undefined) throw new UsageError(problem);
   }
   const { profile } = values;
-  if (profile === undefined) {
-    return {
-      address,
-      package: values.package,
-      profile,
-      force: values.force,
-      replace,
-      icon: values.icon,
-    };
-  }
+  const options: Options = {
+    address,
+    package: values.package,
+    profile,
+    force: values.force,
+    replace,
+    icon: values.icon,
+  };
+  if (profile === undefined) return options;
   if (!/^[A-Za-z0-9][\w-]*$/.test(profile)) {
     throw new UsageError(
       `--profile ${quoted(profile)} is not a valid profile name: it must be ` +
@@ -117,14 +116,7 @@ function readOptions(given: string, values: OptionValues<typeof optionSpecs>): O
         'the site’s own package id.',
     );
   }
-  return {
-    address,
-    package: values.package,
-    profile,
-    force: values.force,
-    replace,
-    icon: values.icon,
-  };
+  return options;
 }
 
 /** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
