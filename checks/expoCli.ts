@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { cpSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -89,6 +89,19 @@ export function scratchCopy(): string {
   });
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'));
   return copy;
+}
+
+/** A maker of scratch copies, each removed after the test that made it. */
+export function scratchCopiesRemovedAfterEach(): () => string {
+  const copies: string[] = [];
+  afterEach(() => {
+    for (const copy of copies.splice(0)) rmSync(copy, { recursive: true, force: true });
+  });
+  return () => {
+    const copy = scratchCopy();
+    copies.push(copy);
+    return copy;
+  };
 }
 
 export function scratchDir(): string {

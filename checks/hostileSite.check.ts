@@ -1,10 +1,10 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
 import sharp from 'sharp';
 
-import { scratchCopy } from './expoCli';
+import { scratchCopiesRemovedAfterEach } from './expoCli';
 import {
   chunksOf,
   pngChunk,
@@ -27,16 +27,7 @@ const json = (value: unknown): Route => ({
 });
 const image = (type: string, body: Buffer): Route => ({ headers: { 'content-type': type }, body });
 
-const projects: string[] = [];
-afterEach(() => {
-  for (const project of projects.splice(0)) rmSync(project, { recursive: true, force: true });
-});
-
-function scratchProject(): string {
-  const project = scratchCopy();
-  projects.push(project);
-  return project;
-}
+const scratchProject = scratchCopiesRemovedAfterEach();
 
 /** Runs setup-site for `origin` in a scratch project; the project, and what .env.local holds. */
 async function setupSite(origin: string) {

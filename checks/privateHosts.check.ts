@@ -1,11 +1,11 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { noSandboxWarning } from '../scripts/screenshots/launchBrowser';
-import { scratchCopy } from './expoCli';
+import { scratchCopiesRemovedAfterEach } from './expoCli';
 import { httpsSites, messages, redirect, type Route } from './httpsSites';
 
 const { serve, runScript } = httpsSites();
@@ -39,15 +39,7 @@ afterAll(() => {
   for (const server of services) server.close();
 });
 
-const projects: string[] = [];
-afterEach(() => {
-  for (const project of projects.splice(0)) rmSync(project, { recursive: true, force: true });
-});
-function scratchProject(): string {
-  const project = scratchCopy();
-  projects.push(project);
-  return project;
-}
+const scratchProject = scratchCopiesRemovedAfterEach();
 
 const html = (body: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },

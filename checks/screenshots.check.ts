@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { scratchCopy } from './expoCli';
+import { scratchCopiesRemovedAfterEach, scratchCopy } from './expoCli';
 import { httpsSites, messages, redirect, type Route } from './httpsSites';
 
 const { serve, serveUntrusted, runScript } = httpsSites();
@@ -80,16 +80,7 @@ async function readImage(file: string): Promise<Image> {
 const distance = (pixel: Rgb, colour: Rgb) =>
   Math.max(...pixel.map((value, index) => Math.abs(value - colour[index]!)));
 
-const projects: string[] = [];
-afterEach(() => {
-  for (const project of projects.splice(0)) rmSync(project, { recursive: true, force: true });
-});
-
-function scratchProject(): string {
-  const project = scratchCopy();
-  projects.push(project);
-  return project;
-}
+const scratchProject = scratchCopiesRemovedAfterEach();
 
 const screenshots = (project: string, args: string[], env: Record<string, string> = {}) =>
   runScript(project, 'scripts/screenshots/main.ts', args, env);

@@ -6,6 +6,7 @@ import { parse } from 'fast-uri';
 import { imageSize } from 'image-size';
 
 import { marketplaceWords } from '../src/browser/linkPolicy';
+import { codePointName, quoted } from './terminalText';
 
 /** The project folder, which paths in the variables are relative to. */
 export const projectRoot = path.resolve(__dirname, '..');
@@ -130,10 +131,6 @@ export const appName: SiteVariable = {
       : { detail: `it holds the format character ${codePointName(format)}` };
   },
 };
-
-/** A character as Unicode names it: U+202E. */
-const codePointName = (character: string) =>
-  `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
 export const androidPackage: SiteVariable = {
   name: 'ANDROID_PACKAGE',
@@ -275,17 +272,9 @@ export const expoSlug: SiteVariable = {
   },
 };
 
-// What JSON leaves as it is that a terminal would act on or turn around: DEL,
-// the C1 controls, format characters but the joiners, line and paragraph separators.
-const unsafeInQuotes = /[\u007f-\u009f]|(?![\u200C\u200D])[\p{Cf}\p{Zl}\p{Zp}]/gu;
-
 export function problemLine(variable: SiteVariable, value: string, { detail }: Problem): string {
-  const shown = JSON.stringify(value).replace(
-    unsafeInQuotes,
-    (character) => `\\u${character.codePointAt(0)!.toString(16).padStart(4, '0')}`,
-  );
   return (
-    `${variable.name} ${shown} is not a valid ${variable.kind}: ` +
+    `${variable.name} ${quoted(value)} is not a valid ${variable.kind}: ` +
     `it must be ${variable.rule}${detail === undefined ? '' : `; ${detail}`}.`
   );
 }

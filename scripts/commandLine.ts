@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { printable } from './terminalText';
+import { printable } from '../config/terminalText';
 
 /** A wrong use of the command; it ends with exit code 2. */
 export class UsageError extends Error {

@@ -12,7 +12,7 @@ import {
 import { expoSlug, projectRoot } from '../config/site';
 import { siteDefiningVariables } from '../config/storeGuard';
 import { CommandFault, UsageError } from './commandLine';
-import { quoted, visible } from './terminalText';
+import { quoted, visible } from '../config/terminalText';
 
 /** The project's eas.json. */
 export const easJsonPath = path.join(projectRoot, 'eas.json');

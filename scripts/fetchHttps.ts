@@ -1,6 +1,6 @@
 import { CommandFault } from './commandLine';
 import { describeInternal, internalAddressOf, ipLiteral } from './privateHosts';
-import { printable, quoted } from './terminalText';
+import { printable, quoted } from '../config/terminalText';
 
 /** A fault of the site or of the way to it, said in one line that names the URL. */
 export class SiteError extends CommandFault {

@@ -5,7 +5,7 @@ import { parse } from 'fast-uri';
 import { homeUrl, hostProblem, problemWith } from '../config/site';
 import { marketplaceWords } from '../src/browser/linkPolicy';
 import { UsageError } from './commandLine';
-import { printable, quoted } from './terminalText';
+import { printable, quoted } from '../config/terminalText';
 
 /**
  * What keeps `address` from being a site's home address, as the words that

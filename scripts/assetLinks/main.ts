@@ -2,7 +2,7 @@ import { problemWith } from '../../config/site';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
 import { shellWord } from '../shellWord';
-import { printable, quoted } from '../terminalText';
+import { printable, quoted } from '../../config/terminalText';
 import { contentTypeWarning, jsonMediaType, redirectFault } from './served';
 import { plannedOutFile, writeOutFile } from './outFile';
 import { readSiteAndApp, type SiteAndApp } from './siteAndApp';

@@ -1,5 +1,5 @@
 import { addressFault } from '../siteAddress';
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 
 /** The media type Google's documentation asks the file to be served as. */
 export const jsonMediaType = 'application/json';

@@ -2,7 +2,7 @@ import { androidPackage, homeUrl, problemWith, type SiteVariable } from '../../c
 import { UsageError } from '../commandLine';
 import { readProfile } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 
 /** The site whose file is checked and the app it must vouch for. */
 export type SiteAndApp = {

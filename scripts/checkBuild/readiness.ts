@@ -5,7 +5,7 @@ import { siteVariableNames } from '../../config/siteVariables';
 import { guardedBuildProblems, isStoreProfile, storeBuildRefusal } from '../../config/storeGuard';
 import { namesOwnEasProject } from '../easJson';
 import { shellWord } from '../shellWord';
-import { printable, quoted } from '../terminalText';
+import { printable, quoted } from '../../config/terminalText';
 
 /** What a build of one profile would meet, as the config reads it on EAS. */
 export type Readiness = {

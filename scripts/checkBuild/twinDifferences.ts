@@ -1,7 +1,7 @@
 import { profileEnv, type EasJson } from '../../config/easJson';
 import { siteVariableNames } from '../../config/siteVariables';
 import { storeProfileOfTwin } from '../../config/storeGuard';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 
 const apkSuffix = '-apk';
 

@@ -1,5 +1,5 @@
 import { UsageError } from '../commandLine';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 
 export const defaultAnswerSeconds = 15;
 const maximumAnswerSeconds = 300;

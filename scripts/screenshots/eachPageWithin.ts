@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 
 /** A browser and the context the pages open in; killing it ends its process at once. */
 export type Session = {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 
 /** A stylesheet, font or script the page asked for and did not get, and why. */
 export type FailedFile = { url: string; status: string };

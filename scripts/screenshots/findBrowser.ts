@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import { CommandFault } from '../commandLine';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 
 type Platform = 'linux' | 'darwin' | 'win32';
 

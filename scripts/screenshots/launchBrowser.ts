@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserServer, type LaunchOptions } from 'playwright-core';
 
 import { CommandFault } from '../commandLine';
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 import { extraCertificateHashes } from './trustedKeys';
 
 type Host = {

@@ -4,7 +4,7 @@ import { CommandFault, runCommand, UsageError } from '../commandLine';
 import { readProfile } from '../easJson';
 import { shellWord } from '../shellWord';
 import { readSiteAddress } from '../siteAddress';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 import { defaultAnswerSeconds, readAnswerSeconds } from './answerSeconds';
 import { fitPhoneCaptures } from './fitPhoneCaptures';
 import { screenshotSite } from './screenshotSite';

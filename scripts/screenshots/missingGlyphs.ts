@@ -2,7 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 import { isNavigation } from './stillness';
 
 // U+0378 is assigned to nothing, so every font draws it as its empty box (.notdef).

@@ -1,6 +1,6 @@
 import { errors, type BrowserContext, type Page, type Route } from 'playwright-core';
 
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 
 /** How long a request to a host other than the site's may take before it is given up. */
 export const offSiteSeconds = 4;

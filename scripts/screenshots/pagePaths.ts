@@ -1,6 +1,6 @@
 import { marketplaceWords } from '../../src/browser/linkPolicy';
 import { UsageError } from '../commandLine';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 import { maximumScreenshots } from './playScreenshot';
 
 /**

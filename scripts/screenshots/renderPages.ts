@@ -11,7 +11,7 @@ import {
 import sharp from 'sharp';
 
 import { trustHint } from '../fetchHttps';
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 import { eachPageWithin, type Session } from './eachPageWithin';
 import { launchBrowserServer, warnOfNoSandbox } from './launchBrowser';
 import { budgetOffSiteRequests, type OffSiteTrouble } from './offSiteBudget';

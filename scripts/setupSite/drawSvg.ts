@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 
 import { maximumIconSide } from '../../config/site';
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 import { maximumDrawingMegabytes, skippedExitCode, type SvgDrawing } from './svgDrawing';
 
 /** The side an SVG icon is drawn at, since it has no pixels of its own. */

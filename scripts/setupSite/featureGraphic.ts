@@ -4,7 +4,7 @@ import { CommandFault } from '../commandLine';
 import type { Fetched } from '../fetchHttps';
 import { installedBrowser } from '../screenshots/findBrowser';
 import { launchBrowser } from '../screenshots/launchBrowser';
-import { printable } from '../terminalText';
+import { printable } from '../../config/terminalText';
 import { featureGraphicColours, type FeatureGraphicColours } from './featureGraphicColours';
 import { readHeadingFont } from './headingFont';
 import { featureGraphicSize } from './listingGraphics';

@@ -7,7 +7,7 @@ import {
   iconSideProblem,
   maximumIconSide,
 } from '../../config/site';
-import { printable, quoted } from '../terminalText';
+import { printable, quoted } from '../../config/terminalText';
 import { drawSvgBounded } from './svgDrawing';
 
 const readFormats = 'PNG, WebP and SVG';

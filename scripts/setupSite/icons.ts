@@ -14,7 +14,7 @@ import {
   playIcon,
 } from './listingGraphics';
 import { warn } from './report';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 import type { Found, ManifestFacts } from './siteValues';
 
 // Past this, a response is not an icon.

@@ -6,7 +6,7 @@ import {
   homeUrl,
   problemWith,
 } from '../../config/site';
-import { printable, quoted } from '../terminalText';
+import { printable, quoted } from '../../config/terminalText';
 import type { SiteValues } from './siteFiles';
 import type { RefusedName } from './siteReading';
 import type { Found } from './siteValues';

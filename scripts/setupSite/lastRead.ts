@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { projectRoot } from '../../config/site';
-import { visible } from '../terminalText';
+import { visible } from '../../config/terminalText';
 import { previewFolder, ProjectFileError, type SiteValues } from './siteFiles';
 
 /**

@@ -13,7 +13,7 @@ import { storePlaceholderOf } from '../../config/storeGuard';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { sharedProfiles } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 import { listingGraphicsFrom, siteIcons } from './icons';
 import { lastReadNow, replaceableVariables, valuesToWrite } from './keptValues';
 import { ownIconFiles, readOwnIcon } from './ownIcon';

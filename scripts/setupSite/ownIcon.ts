@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
 import { maximumIconSide } from '../../config/site';
 import { UsageError } from '../commandLine';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 import { iconPng } from './iconImage';
 import { maximumIconBytes, type Icon, type SiteIcons } from './icons';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { readSite } from '../../config/readSite';
 import { appName, iconImageRule, projectRoot } from '../../config/site';
-import { printable, quoted } from '../terminalText';
+import { printable, quoted } from '../../config/terminalText';
 import type { Listing } from './icons';
 import type { SiteValues } from './siteFiles';
 import type { RefusedName } from './siteReading';

@@ -7,7 +7,7 @@ import { evaluate, parse as parseJson5, patch } from 'golden-fleece';
 
 import type { EasJson, EasJsonFile } from '../../config/easJson';
 import { CommandFault } from '../commandLine';
-import { quoted } from '../terminalText';
+import { quoted } from '../../config/terminalText';
 
 /** A site variable's name and value, in the order they are written. */
 export type SiteValues = Record<string, string>;

@@ -9,7 +9,7 @@ import {
 } from '../../config/site';
 import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
 import { addressFault } from '../siteAddress';
-import { quoted, visible } from '../terminalText';
+import { quoted, visible } from '../../config/terminalText';
 import { readPage } from './readPage';
 import { warn } from './report';
 import { envLine, siteAssetsFolder } from './siteFiles';

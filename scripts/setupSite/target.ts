@@ -9,7 +9,7 @@ import { siteVariableNames } from '../../config/siteVariables';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../config/storeGuard';
 import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../easJson';
 import { shellWord } from '../shellWord';
-import { printable, quoted } from '../terminalText';
+import { printable, quoted } from '../../config/terminalText';
 import type { ValuesBefore } from './keptValues';
 import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
 import { envFileSteps, profileSteps } from './nextSteps';

@@ -10,7 +10,8 @@ const invisibleCharacter = /[\p{Cf}\p{Zl}\p{Zp}]/gu;
 const escaped = (character: string) =>
   `\\u${character.codePointAt(0)!.toString(16).padStart(4, '0')}`;
 
-const named = (character: string) =>
+/** A character as Unicode names it: U+202E. */
+export const codePointName = (character: string) =>
   `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /** Text that came from a site, each character a terminal would not show as itself escaped (`\u202e`). */
@@ -30,5 +31,5 @@ export function quoted(text: string): string {
  * it stopped at.
  */
 export function visible(text: string): string {
-  return printable(text.replace(invisibleCharacter, named));
+  return printable(text.replace(invisibleCharacter, codePointName));
 }
