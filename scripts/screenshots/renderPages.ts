@@ -176,6 +176,8 @@ async function renderPage(
         page.screenshot({ type: 'png', timeout: captureSeconds * 1000 }),
       );
     } catch (error) {
+      // A page that leaves the site while it is captured fails the capture: the leaving is why.
+      if (offSite !== undefined) return leavesSite(offSite);
       if (!(error instanceof errors.TimeoutError)) throw error;
       return { url, skipped: `it could not be captured within ${captureSeconds} s` };
     }
