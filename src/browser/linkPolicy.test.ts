@@ -1,4 +1,4 @@
-import { createLinkPolicy, UnparsableLinkError } from './linkPolicy';
+import { createLinkPolicy, handOffReason, UnparsableLinkError } from './linkPolicy';
 
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
 
@@ -124,4 +124,18 @@ test('two hand-offs are each answered when their own launch finishes', async () 
   pending[0]?.resolve();
   await settled();
   expect(answered).toEqual(['mail', 'tel']);
+});
+
+describe('why a link is handed out', () => {
+  test.each([
+    ['https://example.com/cakes', undefined],
+    ['https://example.com/Tiki', undefined],
+    ['mailto:shop@example.com', { kind: 'not-web' }],
+    ['HTTPS://example.com/', { kind: 'not-web' }],
+    ['https://example.com/tikitaka-cake', { kind: 'marketplace', word: 'tiki', index: 20 }],
+    // The list's order decides, not the position in the text.
+    ['https://tiki.vn/?ref=shopee', { kind: 'marketplace', word: 'shopee', index: 21 }],
+  ])('%s', (url, reason) => {
+    expect(handOffReason(url)).toEqual(reason);
+  });
 });
