@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { projectRoot } from '../../config/site';
 import { CommandFault } from '../commandLine';
-import { siteAssetsFolder } from '../setupSite/siteFiles';
+import { siteAssetsFolder } from '../projectFiles';
 import { installedBrowser } from './findBrowser';
 import { pageUrls } from './pagePaths';
 import { minimumScreenshots, screenshotSize } from './playScreenshot';

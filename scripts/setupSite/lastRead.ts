@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { projectRoot } from '../../config/site';
 import { visible } from '../../config/terminalText';
-import { previewFolder, ProjectFileError, type SiteValues } from './siteFiles';
+import { previewFolder, ProjectFileError } from '../projectFiles';
+import type { SiteValues } from './siteFiles';
 
 /**
  * Where setup-site keeps the site's values as it last read them, for one

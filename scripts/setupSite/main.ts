@@ -18,7 +18,7 @@ import { listingGraphicsFrom, siteIcons } from './icons';
 import { lastReadNow, replaceableVariables, valuesToWrite } from './keptValues';
 import { ownIconFiles, readOwnIcon } from './ownIcon';
 import { reportText, warn } from './report';
-import { refuseReplacing, writeAll } from './siteFiles';
+import { refuseReplacing, writeAll } from '../projectFiles';
 import { readSiteValues } from './siteReading';
 import { plannedTarget } from './target';
 

@@ -1,34 +1,16 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { isDeepStrictEqual, parseEnv as parseEnvText } from 'node:util';
 
 import { parseEnv } from '@expo/env';
 import { evaluate, parse as parseJson5, patch } from 'golden-fleece';
 
 import type { EasJson, EasJsonFile } from '../../config/easJson';
-import { CommandFault } from '../commandLine';
+import { ProjectFileError } from '../projectFiles';
 import { quoted } from '../../config/terminalText';
 
 /** A site variable's name and value, in the order they are written. */
 export type SiteValues = Record<string, string>;
 
-/** A fault of the project's files, which stops the command before it writes anything. */
-export class ProjectFileError extends CommandFault {
-  override name = 'ProjectFileError';
-}
-
 const heading = '# Written by npm run setup-site';
-
-/** The folder of the images that .env.local points to, apart from those the profiles ship. */
-export const previewFolder = 'assets/preview';
-
-/**
- * The project folder of a site's icons and listing graphics, `assets/<host>`,
- * written with / on every system, as the values hold it; a port joins with -.
- */
-export function siteAssetsFolder(site: URL): string {
-  return path.posix.join('assets', site.host.replace(':', '-'));
-}
 
 /**
  * The line of a .env file that the Expo CLI reads back as exactly `value`:
@@ -169,43 +151,4 @@ export function withProfiles(easJsonText: string, profiles: Record<string, unkno
     }
   }
   return { text, json: evaluate(text) as EasJson };
-}
-
-/**
- * Refuses, unless `force` is given, to write over a file that is there with
- * other contents: an icon or graphic the owner may have edited.
- */
-export function refuseReplacing(files: { path: string; contents: Buffer }[], force: boolean): void {
-  if (force) return;
-  for (const file of files) {
-    if (existsSync(file.path) && !readFileSync(file.path).equals(file.contents)) {
-      throw new ProjectFileError(`${file.path} exists; run again with --force to replace it.`);
-    }
-  }
-}
-
-/**
- * Writes every file or none: each goes to a temporary name first, and only
- * when all are there do they take their places.
- */
-export function writeAll(files: { path: string; contents: string | Buffer }[]): void {
-  const created: string[] = [];
-  const staged: { temporary: string; final: string }[] = [];
-  try {
-    for (const file of files) {
-      const folder = path.dirname(file.path);
-      if (!existsSync(folder)) {
-        mkdirSync(folder, { recursive: true });
-        created.push(folder);
-      }
-      const temporary = `${file.path}.setup-site-${process.pid}`;
-      writeFileSync(temporary, file.contents);
-      staged.push({ temporary, final: file.path });
-    }
-  } catch (error) {
-    for (const { temporary } of staged) rmSync(temporary, { force: true });
-    for (const folder of created.reverse()) rmSync(folder, { recursive: true, force: true });
-    throw new ProjectFileError(`Nothing was written: ${(error as Error).message}`);
-  }
-  for (const { temporary, final } of staged) renameSync(temporary, final);
 }

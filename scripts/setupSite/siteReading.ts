@@ -12,7 +12,8 @@ import { addressFault } from '../siteAddress';
 import { quoted, visible } from '../../config/terminalText';
 import { readPage } from './readPage';
 import { warn } from './report';
-import { envLine, siteAssetsFolder } from './siteFiles';
+import { siteAssetsFolder } from '../projectFiles';
+import { envLine } from './siteFiles';
 import {
   firstPassing,
   hexColour,

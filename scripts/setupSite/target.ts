@@ -14,16 +14,8 @@ import type { ValuesBefore } from './keptValues';
 import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
 import { envFileSteps, profileSteps } from './nextSteps';
 import { warn } from './report';
-import {
-  ProjectFileError,
-  envFileOver,
-  envFileText,
-  profileOver,
-  previewFolder,
-  siteAssetsFolder,
-  withProfiles,
-  type SiteValues,
-} from './siteFiles';
+import { envFileOver, envFileText, profileOver, withProfiles, type SiteValues } from './siteFiles';
+import { ProjectFileError, previewFolder, siteAssetsFolder } from '../projectFiles';
 
 /** The variables that setup-site writes, from what the site gives. */
 export const writtenVariables = siteVariableNames((entry) => entry.writtenBySetupSite);
