@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { isSiteOrEasVariable } from './checks/expoCli';
+import { isSiteOrEasVariable } from './testing/siteEnvironment';
 
 /** Evaluates app.config.ts afresh, as the Expo CLI does, with exactly these variables set. */
 function loadConfig(env: Record<string, string> = {}): ExpoConfig {
@@ -20,7 +20,7 @@ function loadConfig(env: Record<string, string> = {}): ExpoConfig {
   }
 }
 
-const siteIcon = 'checks/fixtures/site-icon.png';
+const siteIcon = 'testing/fixtures/site-icon.png';
 
 test('a fresh clone runs as the placeholder app, on the template’s icons', () => {
   const config = loadConfig();
@@ -87,7 +87,7 @@ describe('the site’s icon', () => {
   });
 
   test('gives way in the adaptive icon to a foreground layer drawn for Android', () => {
-    const adaptiveLayer = 'checks/fixtures/adaptive-foreground.png';
+    const adaptiveLayer = 'testing/fixtures/adaptive-foreground.png';
     const config = loadConfig({ APP_ICON: siteIcon, APP_ADAPTIVE_ICON: adaptiveLayer });
     expect(config.icon).toBe(siteIcon);
     expect(config.android?.adaptiveIcon?.foregroundImage).toBe(adaptiveLayer);
@@ -96,8 +96,8 @@ describe('the site’s icon', () => {
   test('over 4096 px stops the config, judged from its header before anything decodes it', () => {
     // Decoding this one to pad it would take seconds and hundreds of megabytes.
     const started = Date.now();
-    expect(() => loadConfig({ APP_ICON: 'checks/fixtures/huge-icon.png' })).toThrow(
-      'APP_ICON "checks/fixtures/huge-icon.png" is not a valid icon: it must be a square PNG ' +
+    expect(() => loadConfig({ APP_ICON: 'testing/fixtures/huge-icon.png' })).toThrow(
+      'APP_ICON "testing/fixtures/huge-icon.png" is not a valid icon: it must be a square PNG ' +
         'image of 512×512 to 4096×4096 px',
     );
     expect(Date.now() - started).toBeLessThan(2000);

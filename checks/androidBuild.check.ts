@@ -13,7 +13,7 @@ import {
   type AndroidManifest,
 } from './androidManifest';
 import { everyDomain, wholeExclusions } from './dataExtractionRules';
-import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './expoCli';
+import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './support/expoCli';
 import {
   bodyText,
   functionBodyLines,
@@ -358,7 +358,7 @@ describe('a site’s own store build', () => {
       APP_NAME: awkwardName,
       ANDROID_PACKAGE: 'vn.caphe.shop',
       APP_VERSION: '2.3.4',
-      APP_ICON: 'checks/fixtures/site-icon.png',
+      APP_ICON: 'testing/fixtures/site-icon.png',
       APP_BACKGROUND_COLOR: '#0B6E4F',
       EAS_BUILD: 'true',
       EAS_BUILD_PROFILE: 'production',
@@ -428,8 +428,8 @@ describe('a site on its own port, with a foreground layer drawn for Android', ()
   beforeAll(() => {
     project = prebuildProject({
       EXPO_PUBLIC_HOME_URL: 'https://shop.example.vn:8443',
-      APP_ICON: 'checks/fixtures/site-icon.png',
-      APP_ADAPTIVE_ICON: 'checks/fixtures/adaptive-foreground.png',
+      APP_ICON: 'testing/fixtures/site-icon.png',
+      APP_ADAPTIVE_ICON: 'testing/fixtures/adaptive-foreground.png',
     });
   });
 
@@ -484,7 +484,7 @@ describe('the config that the native build embeds', () => {
       EXPO_PUBLIC_HOME_URL: 'https://caphe.example.vn',
       APP_NAME: 'Cà phê & Trà',
       ANDROID_PACKAGE: 'vn.caphe.shop',
-      APP_ICON: 'checks/fixtures/site-icon.png',
+      APP_ICON: 'testing/fixtures/site-icon.png',
       EAS_BUILD: 'true',
       EAS_BUILD_PROFILE: 'production',
     });

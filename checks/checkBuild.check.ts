@@ -1,8 +1,8 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expo, scratchCopy } from './expoCli';
-import { httpsSites } from './httpsSites';
+import { expo, scratchCopy } from './support/expoCli';
+import { httpsSites } from './support/httpsSites';
 
 const { runScript } = httpsSites();
 
@@ -48,7 +48,7 @@ function projectWith(profiles: Record<string, Profile>, shared: Record<string, s
   writeFileSync(file, JSON.stringify(easJson, null, 2));
   for (const host of ['caphe.example.vn', 'banhmi.example.vn']) {
     cpSync(
-      path.join(project, 'checks/fixtures/site-icon.png'),
+      path.join(project, 'testing/fixtures/site-icon.png'),
       path.join(project, `assets/${host}/icon.png`),
     );
   }

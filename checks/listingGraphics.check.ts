@@ -4,9 +4,15 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { scratchCopy } from './expoCli';
-import { blockFont } from './fixtures/blockFont';
-import { httpsSites, messages, type Route, type ScriptOutcome, type Site } from './httpsSites';
+import { scratchCopy } from './support/expoCli';
+import { blockFont } from '../testing/fixtures/blockFont';
+import {
+  httpsSites,
+  messages,
+  type Route,
+  type ScriptOutcome,
+  type Site,
+} from './support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { scratchDir } from './expoCli';
+import { scratchDir } from './support/expoCli';
 import { unresolvedTypeNames } from './javaTypeNames';
 
 // The parser ships as ES modules only, which jest's own loader cannot require.

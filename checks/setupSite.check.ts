@@ -6,8 +6,14 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { expectSuccess, expo, run as runCommand, scratchCopy } from './expoCli';
-import { httpsSites, messages, redirect, type Route, type ScriptOutcome } from './httpsSites';
+import { expectSuccess, expo, run as runCommand, scratchCopy } from './support/expoCli';
+import {
+  httpsSites,
+  messages,
+  redirect,
+  type Route,
+  type ScriptOutcome,
+} from './support/httpsSites';
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -32,7 +38,7 @@ const grey = [0x80, 0x80, 0x80, 255];
 
 const { serve, serveUntrusted, closedOrigin, runScript } = httpsSites();
 // Names under sites.test: public hosts, served on the loopback address.
-const publicTestHosts = path.join(__dirname, 'publicTestHosts.js');
+const publicTestHosts = path.join(__dirname, 'support', 'publicTestHosts.js');
 const onPublicHost = (origin: string, name: string) =>
   `https://${name}.sites.test:${new URL(origin).port}`;
 
@@ -684,7 +690,7 @@ describe('icons that cannot be used', () => {
         ],
       }),
       '/webp.png': png(webpHeader(1024)),
-      '/huge.png': png(readFileSync('checks/fixtures/huge-icon.png')),
+      '/huge.png': png(readFileSync('testing/fixtures/huge-icon.png')),
       '/oversized.png': png(Buffer.alloc(9 * 1024 * 1024)),
       '/192.png': solidPng(192, grey),
       '/512.png': solidPng(512, green),
@@ -845,12 +851,12 @@ describe('icons in WebP or SVG', () => {
       }),
       '/gif.png': {
         headers: { 'content-type': 'image/png' },
-        body: readFileSync('checks/fixtures/square.gif'),
+        body: readFileSync('testing/fixtures/square.gif'),
       },
       '/256.webp': smallWebp,
       '/huge.webp': {
         headers: { 'content-type': 'image/webp' },
-        body: readFileSync('checks/fixtures/huge-icon.webp'),
+        body: readFileSync('testing/fixtures/huge-icon.webp'),
       },
       '/wide.svg': svgRoute(halvesSvg('viewBox="0 0 48 24"')),
       '/broken.svg': svgRoute(halvesSvg().slice(0, 60)),
@@ -1005,7 +1011,7 @@ describe('npm run check-build', () => {
   test('a profile that takes a site value from the one it extends is refused', async () => {
     const project = scratchProject();
     writeEasJson(project, (easJson) => {
-      easJson.build.production!.env = { APP_ICON: 'checks/fixtures/site-icon.png' };
+      easJson.build.production!.env = { APP_ICON: 'testing/fixtures/site-icon.png' };
       easJson.build.tea = {
         extends: 'production',
         env: {
@@ -1119,7 +1125,7 @@ describe('with --force, a value set by hand that the site does not give', () => 
   const bareSite = () => ({ '/': html('') });
   const byHand = {
     APP_NAME: 'Trà Ông Tư',
-    APP_ICON: 'checks/fixtures/site-icon.png',
+    APP_ICON: 'testing/fixtures/site-icon.png',
     APP_BACKGROUND_COLOR: '#123456',
   };
 
@@ -1290,7 +1296,7 @@ describe('npm run check-build on what a build needs', () => {
     EXPO_PUBLIC_HOME_URL: `https://${name}.example.vn`,
     APP_NAME: name,
     ANDROID_PACKAGE: `vn.${name}.app`,
-    APP_ICON: 'checks/fixtures/site-icon.png',
+    APP_ICON: 'testing/fixtures/site-icon.png',
     ...extra,
   });
 

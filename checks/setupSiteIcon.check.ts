@@ -4,8 +4,8 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { scratchCopy, scratchDir } from './expoCli';
-import { httpsSites, type Route } from './httpsSites';
+import { scratchCopy, scratchDir } from './support/expoCli';
+import { httpsSites, type Route } from './support/httpsSites';
 
 const { serve, closedOrigin, runScript } = httpsSites();
 
@@ -190,17 +190,17 @@ describe('an --icon that cannot be used', () => {
   test.each([
     [
       'too small',
-      'checks/fixtures/too-small.png',
+      'testing/fixtures/too-small.png',
       /is refused: it is \d+×\d+ px, and an icon must be a square PNG image of 512×512 to 4096×4096 px\.$/,
     ],
     [
       'in another format',
-      'checks/fixtures/square.gif',
+      'testing/fixtures/square.gif',
       /is refused: it is a gif image, and the icons read are PNG, WebP and SVG\.$/,
     ],
     [
       '12000 px, judged by its header',
-      'checks/fixtures/huge-icon.png',
+      'testing/fixtures/huge-icon.png',
       /is refused: it is 12000×12000 px, and an icon/,
     ],
     ['missing', 'nowhere.png', /^--icon "nowhere\.png" is refused: there is no such file in \//],

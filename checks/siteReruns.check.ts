@@ -5,8 +5,8 @@ import path from 'node:path';
 import { parseEnv } from '@expo/env';
 import { PNG } from 'pngjs';
 
-import { scratchCopy } from './expoCli';
-import { httpsSites, messages, type Route, type Site } from './httpsSites';
+import { scratchCopy } from './support/expoCli';
+import { httpsSites, messages, type Route, type Site } from './support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 
@@ -294,7 +294,7 @@ describe('three sites in one copy', () => {
     const { looks, origins, copy } = await threeShops();
     copy.editProfiles((profiles) => {
       for (const name of ['banhmi', 'banhmi-apk']) {
-        profiles[name]!.env!.APP_ICON = 'checks/fixtures/site-icon.png';
+        profiles[name]!.env!.APP_ICON = 'testing/fixtures/site-icon.png';
       }
     });
     const before = copy.state();
@@ -302,7 +302,7 @@ describe('three sites in one copy', () => {
     const run = await copy.setupSite(origins.banhmi, '--profile', 'banhmi', '--force');
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(
-      'APP_ICON=checks/fixtures/site-icon.png\n' +
+      'APP_ICON=testing/fixtures/site-icon.png\n' +
         `    kept as set by hand in the profile "banhmi"; the site gives "${folderOf(origins.banhmi)}/icon.png" (from ${origins.banhmi}/icon-512.png (512 px)): --replace APP_ICON takes it\n`,
     );
     const after = copy.state();

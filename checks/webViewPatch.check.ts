@@ -5,7 +5,7 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 import type { CstNode } from 'java-parser';
 
-import { scratchDir } from './expoCli';
+import { scratchDir } from './support/expoCli';
 
 // The parser ships as ES modules only, which jest's own loader cannot require;
 // Node's loader can, so it is loaded through that.

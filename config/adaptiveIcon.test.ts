@@ -44,7 +44,7 @@ describe('the adaptive foreground made from a square icon', () => {
   );
 
   test('from an icon path, is written under .expo by a process of its own, with the same pixels', async () => {
-    const iconPath = 'checks/fixtures/site-icon.png';
+    const iconPath = 'testing/fixtures/site-icon.png';
     const layerPath = adaptiveForegroundFor(iconPath);
     expect(layerPath).toMatch(/^\.\/\.expo\/adaptive-icon\/[0-9a-f]{16}\.png$/);
     // Made again, not taken from an earlier run.

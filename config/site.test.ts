@@ -10,7 +10,7 @@ import { readSite } from './readSite';
 import { iconImageProblem, projectRoot } from './site';
 import { siteVariables } from './siteVariables';
 
-const siteIcon = 'checks/fixtures/site-icon.png';
+const siteIcon = 'testing/fixtures/site-icon.png';
 
 describe('each variable', () => {
   test('a fresh clone, with nothing set, runs on the development defaults', () => {
@@ -136,16 +136,16 @@ describe('each variable', () => {
     ['APP_VERSION', '1.2.3-beta', 'digits only'],
     ['APP_ICON', '', 'it is empty'],
     ['APP_ICON', 'assets/missing.png', 'there is no such file'],
-    ['APP_ICON', 'checks/fixtures', 'it cannot be read (EISDIR)'],
-    ['APP_ICON', 'checks/fixtures/too-small.png', 'it is 256×256 px'],
-    ['APP_ICON', 'checks/fixtures/not-square.png', 'it is 640×512 px'],
-    ['APP_ICON', 'checks/fixtures/huge-icon.png', '512×512 to 4096×4096 px'],
-    ['APP_ICON', 'checks/fixtures/huge-icon.png', 'it is 12000×12000 px'],
-    ['APP_ICON', 'checks/fixtures/square.gif', 'it is a gif image'],
+    ['APP_ICON', 'testing/fixtures', 'it cannot be read (EISDIR)'],
+    ['APP_ICON', 'testing/fixtures/too-small.png', 'it is 256×256 px'],
+    ['APP_ICON', 'testing/fixtures/not-square.png', 'it is 640×512 px'],
+    ['APP_ICON', 'testing/fixtures/huge-icon.png', '512×512 to 4096×4096 px'],
+    ['APP_ICON', 'testing/fixtures/huge-icon.png', 'it is 12000×12000 px'],
+    ['APP_ICON', 'testing/fixtures/square.gif', 'it is a gif image'],
     ['APP_ICON', 'README.md', 'it is not an image'],
     [
       'APP_ADAPTIVE_ICON',
-      'checks/fixtures/not-square.png',
+      'testing/fixtures/not-square.png',
       'a square PNG image of 512×512 to 4096×4096 px',
     ],
     ['APP_BACKGROUND_COLOR', '0B6E4F', '#RRGGBB'],

@@ -13,7 +13,7 @@ const fullSite = readSite({
   EXPO_PUBLIC_HOME_URL: 'https://shop.example.vn',
   APP_NAME: 'Cà phê Sài Gòn',
   ANDROID_PACKAGE: 'vn.caphe.shop',
-  APP_ICON: 'checks/fixtures/site-icon.png',
+  APP_ICON: 'testing/fixtures/site-icon.png',
 });
 
 const cafeEnv = {

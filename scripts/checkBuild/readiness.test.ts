@@ -2,7 +2,7 @@ import type { EasJson } from '../../config/easJson';
 import { leftToEasLine, readiness, summaryLine } from './readiness';
 
 const projectId = '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b';
-const icon = 'checks/fixtures/site-icon.png';
+const icon = 'testing/fixtures/site-icon.png';
 const site = (name: string) => ({
   EXPO_PUBLIC_HOME_URL: `https://${name}.example.vn`,
   APP_NAME: name,

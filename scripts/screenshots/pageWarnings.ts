@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { failedFilesWarning, watchFailedFiles } from './failedFiles';
 import { charactersNoFontDraws, missingGlyphsWarning } from './missingGlyphs';
-import { offSiteWarning, type OffSiteTrouble } from './offSiteBudget';
+import { offSiteWarning, type OffSiteTrouble } from '../browser/offSiteBudget';
 import { stillnessSeconds } from './stillness';
 
 /**

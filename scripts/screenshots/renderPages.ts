@@ -12,12 +12,12 @@ import sharp from 'sharp';
 
 import { trustHint } from '../fetchHttps';
 import { printable } from '../../config/terminalText';
-import { eachPageWithin, type Session } from './eachPageWithin';
-import { launchBrowserServer, warnOfNoSandbox } from './launchBrowser';
-import { budgetOffSiteRequests, type OffSiteTrouble } from './offSiteBudget';
+import { eachPageWithin, type Session } from '../browser/eachPageWithin';
+import { launchBrowserServer, warnOfNoSandbox } from '../browser/launchBrowser';
+import { budgetOffSiteRequests, type OffSiteTrouble } from '../browser/offSiteBudget';
 import { watchPageWarnings } from './pageWarnings';
 import { screenshotSize } from './playScreenshot';
-import { startRequestGuard } from './requestGuard';
+import { startRequestGuard } from '../browser/requestGuard';
 import { captureWhenStill, stillnessSeconds, watchScheduledChanges } from './stillness';
 
 /**

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { projectRoot } from '../../config/site';
 import { CommandFault } from '../commandLine';
 import { siteAssetsFolder } from '../projectFiles';
-import { installedBrowser } from './findBrowser';
+import { installedBrowser } from '../browser/findBrowser';
 import { pageUrls } from './pagePaths';
 import { minimumScreenshots, screenshotSize } from './playScreenshot';
 import { renderPages } from './renderPages';
-import { refusedWarning } from './requestGuard';
+import { refusedWarning } from '../browser/requestGuard';
 import { writeScreenshots } from './writeScreenshots';
 
 const screenshotName = /^play-screenshot-(\d+)\.png$/;

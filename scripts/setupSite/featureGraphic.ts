@@ -2,8 +2,8 @@ import { errors } from 'playwright-core';
 
 import { CommandFault } from '../commandLine';
 import type { Fetched } from '../fetchHttps';
-import { installedBrowser } from '../screenshots/findBrowser';
-import { launchBrowser } from '../screenshots/launchBrowser';
+import { installedBrowser } from '../browser/findBrowser';
+import { launchBrowser } from '../browser/launchBrowser';
 import { printable } from '../../config/terminalText';
 import { featureGraphicColours, type FeatureGraphicColours } from './featureGraphicColours';
 import { readHeadingFont } from './headingFont';

@@ -17,7 +17,7 @@ import {
   withBrokenData,
   withChunkBefore,
   withWrongCrc,
-} from '../../checks/hostileIcons';
+} from '../../testing/hostileIcons';
 import { declaredFormatProblem, iconPng, type IconPng } from './iconImage';
 import { maximumDrawingMegabytes, maximumDrawingSeconds } from './svgDrawing';
 
@@ -138,7 +138,7 @@ describe('a fetched icon as a PNG', () => {
 
   const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px';
   test.each<[string, () => Promise<Buffer> | Buffer, string | RegExp]>([
-    ['a PNG too small', () => readFileSync('checks/fixtures/too-small.png'), /^it is \d+×\d+ px, /],
+    ['a PNG too small', () => readFileSync('testing/fixtures/too-small.png'), /^it is \d+×\d+ px, /],
     [
       'a WebP too small',
       () => halves(256, green, green).webp().toBuffer(),
@@ -156,7 +156,7 @@ describe('a fetched icon as a PNG', () => {
     [
       // 38 bytes that would take seconds and a gigabyte to decode.
       'a WebP of 12000 px, judged by its header',
-      () => readFileSync('checks/fixtures/huge-icon.webp'),
+      () => readFileSync('testing/fixtures/huge-icon.webp'),
       `it is 12000×12000 px, and ${rule}`,
     ],
     [
@@ -176,7 +176,7 @@ describe('a fetched icon as a PNG', () => {
     ],
     [
       'a GIF',
-      () => readFileSync('checks/fixtures/square.gif'),
+      () => readFileSync('testing/fixtures/square.gif'),
       `it is a gif image, and ${formats}`,
     ],
     [
@@ -240,7 +240,7 @@ describe('a hostile icon', () => {
     [
       // A real 12000 px PNG of 17 KB, which takes 576 MB decoded.
       'an SVG that reaches a raster of 12000 × 12000 px unseen',
-      () => svgReachingRaster(readFileSync('checks/fixtures/huge-icon.png')),
+      () => svgReachingRaster(readFileSync('testing/fixtures/huge-icon.png')),
       `it is an SVG image, and drawing it took over ${maximumDrawingMegabytes} MB`,
     ],
     [

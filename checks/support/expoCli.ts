@@ -3,17 +3,11 @@ import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { siteVariables } from '../config/siteVariables';
+import { isSiteOrEasVariable } from '../../testing/siteEnvironment';
 
-export const projectRoot = path.resolve(__dirname, '..');
+export const projectRoot = path.resolve(__dirname, '../..');
 
 type Mode = 'development' | 'production';
-
-const siteVariableNames = new Set(siteVariables.map(({ variable }) => variable.name));
-
-/** The site's variables and EAS's own (EAS_BUILD, EAS_BUILD_PROFILE…), which each check sets itself. */
-export const isSiteOrEasVariable = (name: string) =>
-  siteVariableNames.has(name) || name.startsWith('EAS_');
 
 // Offline and non-interactive, as on a build machine without network access,
 // and blind to the developer's own site: no .env files and no site variables.

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { generate } from 'selfsigned';
 
-import { noSandboxWarning } from '../scripts/screenshots/launchBrowser';
+import { noSandboxWarning } from '../../scripts/browser/launchBrowser';
 import { scratchDir } from './expoCli';
 
 export type Route = {
