@@ -21,7 +21,10 @@ function manifestWith(activityAttributes: string): string {
 }
 
 const template = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode';
-const ours = 'density|fontScale|locale|layoutDirection|fontWeightAdjustment|grammaticalGender';
+const ours = [
+  'density|fontScale|locale|layoutDirection|fontWeightAdjustment|grammaticalGender',
+  'navigation|touchscreen|mcc|mnc|colorMode',
+].join('|');
 
 describe('the main activity’s configChanges', () => {
   test.each([
