@@ -1,6 +1,6 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { parseManifest } from '../checks/androidManifest';
+import { parseManifest } from '../checks/android/androidManifest';
 import { runAndroidMods } from './testing/androidMods';
 import { withConfigChanges } from './withConfigChanges';
 

@@ -13,7 +13,7 @@ import {
   type AndroidManifest,
 } from './androidManifest';
 import { everyDomain, wholeExclusions } from './dataExtractionRules';
-import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './support/expoCli';
+import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from '../support/expoCli';
 import {
   bodyText,
   functionBodyLines,
