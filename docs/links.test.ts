@@ -7,6 +7,8 @@ const projectRoot = path.resolve(__dirname, '..');
 const pages = [
   'README.md',
   'CONTRIBUTING.md',
+  'patches/README.md',
+  'plugins/README.md',
   ...readdirSync(__dirname)
     .filter((name) => name.endsWith('.md'))
     .map((name) => path.posix.join('docs', name)),

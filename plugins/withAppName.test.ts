@@ -1,6 +1,6 @@
 import { XML } from 'expo/config-plugins';
 
-import { compileStringResource } from '../checks/aaptString';
+import { compileStringResource } from '../checks/android/aaptString';
 import { runAndroidMods } from './testing/androidMods';
 import { withAppName } from './withAppName';
 

@@ -1,6 +1,6 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { parseManifest } from '../checks/androidManifest';
+import { parseManifest } from '../checks/android/androidManifest';
 import { runAndroidMods } from './testing/androidMods';
 import { withConfigChanges } from './withConfigChanges';
 
@@ -21,7 +21,10 @@ function manifestWith(activityAttributes: string): string {
 }
 
 const template = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode';
-const ours = 'density|fontScale|locale|layoutDirection|fontWeightAdjustment|grammaticalGender';
+const ours = [
+  'density|fontScale|locale|layoutDirection|fontWeightAdjustment|grammaticalGender',
+  'navigation|touchscreen|mcc|mnc|colorMode',
+].join('|');
 
 describe('the main activity’s configChanges', () => {
   test.each([

@@ -3,7 +3,9 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 // Android re-creates the activity on any change its configChanges leaves out,
 // and a re-created activity starts on the home page: a font size, display size
 // or language change, Bold text (Android 12), a grammatical gender (Android 14),
-// or a window resized on some foldables, lost the page.
+// a keyboard or mouse attached (navigation, touchscreen), a SIM swapped or
+// roaming (mcc, mnc), a wide-gamut or HDR display mode (colorMode), or a window
+// resized on some foldables, lost the page.
 // React Native follows these itself (Dimensions, PixelRatio).
 const keptThrough = [
   'density',
@@ -12,6 +14,11 @@ const keptThrough = [
   'layoutDirection',
   'fontWeightAdjustment',
   'grammaticalGender',
+  'navigation',
+  'touchscreen',
+  'mcc',
+  'mnc',
+  'colorMode',
 ];
 
 /** Keeps the main activity, and so the page, through those changes, beside the template's. */

@@ -1,12 +1,16 @@
 import { useSyncExternalStore } from 'react';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
-function subscribe(onChange: () => void): () => void {
-  const subscription = AppState.addEventListener('change', onChange);
+/**
+ * Calls `listener` with the state each change carries: Android sends one on
+ * every resume and pause. Returns the unsubscribe.
+ */
+export function subscribeToAppState(listener: (state: AppStateStatus) => void): () => void {
+  const subscription = AppState.addEventListener('change', listener);
   return () => subscription.remove();
 }
 
-/** True while the app is in front: Android reports each resume and pause. */
+/** True while the app is in front. */
 export function useAppIsActive(): boolean {
-  return useSyncExternalStore(subscribe, () => AppState.currentState === 'active');
+  return useSyncExternalStore(subscribeToAppState, () => AppState.currentState === 'active');
 }

@@ -150,30 +150,67 @@ describe('requests for a new window', () => {
   });
 });
 
+/** Delivers a URL that opens the app while it runs, as Linking's url event. */
+function linkArrives(url: string) {
+  const listeners = jest
+    .mocked(Linking.addEventListener)
+    .mock.calls.filter(([event]) => event === 'url');
+  act(() => listeners.at(-1)?.[1]({ url }));
+}
+
 /** Delivers a change of the app's state, as Android's AppStateModule sends it. */
 function appStateBecomes(state: AppStateStatus) {
   act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
 }
 
 describe('back on the page', () => {
-  test('closes the app, and the next start opens the home page in a new view', async () => {
+  test('closes the app and ends the page, and the next start opens the home page in a new view', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const { webView } = await renderApp();
+    linkArrives(`${homeUrl}/music`);
 
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(exitApp).toHaveBeenCalledTimes(1);
 
     appStateBecomes('background');
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
     appStateBecomes('active');
-    expect(fakeWebView.mounts).toBe(2);
+    expect(fakeWebView.mounts).toBe(3);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     expect(webView().props.source).toEqual({ uri: homeUrl });
   });
 
-  test('returning after leaving some other way keeps the page the user was on', async () => {
+  test('a back that leaves the app in front ends nothing', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await renderApp();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(fakeWebView.mounts).toBe(1);
+  });
+
+  test('returning after leaving some other way keeps the page the user was on', async () => {
+    const { webView } = await renderApp();
+    linkArrives(`${homeUrl}/cart`);
+    appStateBecomes('background');
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(2);
+    expect(webView().props.source).toEqual({ uri: `${homeUrl}/cart` });
+  });
+
+  test('only the trip to the background right after a back ends the page', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await renderApp();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     appStateBecomes('background');
     appStateBecomes('active');
-    expect(fakeWebView.mounts).toBe(1);
+
+    // A permission prompt or another app: the page shown since stays.
+    appStateBecomes('background');
+    appStateBecomes('active');
+    expect(fakeWebView.mounts).toBe(2);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
   });
 });
 
@@ -217,12 +254,13 @@ describe('a renderer that is gone', () => {
     expect(fakeWebView.mounts).toBe(2);
   });
 
-  test('lost in the background after back closed the app, the return shows the home page', async () => {
+  test('after back closed the app no view is left to lose, and the return shows the home page', async () => {
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     const { webView } = await renderApp();
+    rendererGone(`${homeUrl}/news`);
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     appStateBecomes('background');
-    rendererGone(`${homeUrl}/news`);
+    expect(screen.queryByTestId('web-view')).toBeNull();
 
     appStateBecomes('active');
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
@@ -313,14 +351,6 @@ describe('the keyboard', () => {
 });
 
 describe('links that open the app', () => {
-  /** Delivers a URL that opens the app while it runs, as Linking's url event. */
-  function linkArrives(url: string) {
-    const listeners = jest
-      .mocked(Linking.addEventListener)
-      .mock.calls.filter(([event]) => event === 'url');
-    act(() => listeners.at(-1)?.[1]({ url }));
-  }
-
   test.each([
     [
       'a link of the site opens it',

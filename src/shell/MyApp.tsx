@@ -9,7 +9,8 @@ type Props = { integrations: Integrations };
 
 /** The shell: the browser page is its only screen, and back leaves the app. */
 export function MyApp({ integrations }: Props) {
-  // A new key gives a new view on the page that the start names.
+  // A new key gives a new view on the page that the start names; no start,
+  // as after back closed the app, unmounts the view and ends its page.
   const start = useStart();
   const active = useAppIsActive();
   return (

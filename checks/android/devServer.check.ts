@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 
-import { startExpo } from './support/expoCli';
+import { startExpo } from '../support/expoCli';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -2,15 +2,15 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { scratchDir } from './support/expoCli';
+import { scratchDir } from '../support/expoCli';
 import { unresolvedTypeNames } from './javaTypeNames';
 
 // The parser ships as ES modules only, which jest's own loader cannot require.
 const nodeModule = process.getBuiltinModule('node:module');
 const { parse }: typeof import('java-parser') = nodeModule.createRequire(__filename)('java-parser');
 
-const library = path.join(__dirname, '../node_modules/react-native-webview');
-const patchFolder = path.join(__dirname, '../patches');
+const library = path.join(__dirname, '../../node_modules/react-native-webview');
+const patchFolder = path.join(__dirname, '../../patches');
 
 /** The Java files that the web view patch changes, as paths inside the library. */
 function patchedJavaFiles(): string[] {

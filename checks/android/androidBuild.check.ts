@@ -13,7 +13,7 @@ import {
   type AndroidManifest,
 } from './androidManifest';
 import { everyDomain, wholeExclusions } from './dataExtractionRules';
-import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from './support/expoCli';
+import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from '../support/expoCli';
 import {
   bodyText,
   functionBodyLines,
@@ -191,7 +191,7 @@ describe('the generated Android project', () => {
     expect(httpsLinkFilters(parsedManifest)).toEqual([]);
   });
 
-  test('keeps the main activity, and so the page, through a font, Bold text, display size, language or grammatical gender change', () => {
+  test('keeps the main activity, and so the page, through a font, Bold text, display size, language, grammatical gender, keyboard or mouse, SIM or colour mode change', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(parsedManifest);
     expect(activity.$['android:configChanges']?.split('|')).toEqual([
       // The template's.
@@ -199,6 +199,7 @@ describe('the generated Android project', () => {
       ...['smallestScreenSize', 'assetsPaths'],
       ...['density', 'fontScale', 'locale', 'layoutDirection'],
       ...['fontWeightAdjustment', 'grammaticalGender'],
+      ...['navigation', 'touchscreen', 'mcc', 'mnc', 'colorMode'],
     ]);
   });
 
