@@ -1,6 +1,6 @@
 import { XML } from 'expo/config-plugins';
 
-import { compileStringResource } from '../checks/android/aaptString';
+import { compileStringResource } from '../testing/android/aaptString';
 import { runAndroidMods } from './testing/androidMods';
 import { withAppName } from './withAppName';
 

@@ -1,4 +1,4 @@
-import { parseManifest, queriedIntents, type Intent } from '../checks/android/androidManifest';
+import { parseManifest, queriedIntents, type Intent } from '../testing/android/androidManifest';
 import { runAndroidMods } from './testing/androidMods';
 import { withCaptureQueries } from './withCaptureQueries';
 

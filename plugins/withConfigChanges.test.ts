@@ -1,6 +1,6 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { parseManifest } from '../checks/android/androidManifest';
+import { parseManifest } from '../testing/android/androidManifest';
 import { runAndroidMods } from './testing/androidMods';
 import { withConfigChanges } from './withConfigChanges';
 

@@ -1,4 +1,4 @@
-import { everyDomain, wholeExclusions } from '../checks/android/dataExtractionRules';
+import { everyDomain, wholeExclusions } from '../testing/android/dataExtractionRules';
 import { runAndroidMods } from './testing/androidMods';
 import { withDataExtractionRules } from './withDataExtractionRules';
 

@@ -6,7 +6,7 @@ import {
   mainActivityOnNewIntent,
   newLinkKept,
   staleLinkDropped,
-} from '../checks/android/kotlinSource';
+} from '../testing/android/kotlinSource';
 import { runAndroidMods } from './testing/androidMods';
 import { withStartLink } from './withStartLink';
 

@@ -5,14 +5,14 @@ import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
-import { compileStringResource } from './aaptString';
+import { compileStringResource } from '../../testing/android/aaptString';
 import {
   activityIntentFilters,
   parseManifest,
   queriedIntents,
   type AndroidManifest,
-} from './androidManifest';
-import { everyDomain, wholeExclusions } from './dataExtractionRules';
+} from '../../testing/android/androidManifest';
+import { everyDomain, wholeExclusions } from '../../testing/android/dataExtractionRules';
 import { expectSuccess, expo, projectRoot, run, scratchCopy, scratchDir } from '../support/expoCli';
 import {
   bodyText,
@@ -22,7 +22,7 @@ import {
   mainActivityOnNewIntent,
   newLinkKept,
   staleLinkDropped,
-} from './kotlinSource';
+} from '../../testing/android/kotlinSource';
 
 /** Runs a prebuild in a scratch copy; `read` reads a file of the generated project. */
 function prebuildProject(env: Record<string, string> = {}) {
