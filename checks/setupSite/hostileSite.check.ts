@@ -4,7 +4,7 @@ import path from 'node:path';
 import { parseEnv } from '@expo/env';
 import sharp from 'sharp';
 
-import { scratchCopiesRemovedAfterEach } from './support/expoCli';
+import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
 import {
   chunksOf,
   pngChunk,
@@ -12,8 +12,8 @@ import {
   svgReachingRaster,
   truncated,
   withChunkBefore,
-} from '../testing/hostileIcons';
-import { httpsSites, messages, redirect, type Route } from './support/httpsSites';
+} from '../../testing/hostileIcons';
+import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 
@@ -136,7 +136,7 @@ describe('asset-links against a hostile redirect', () => {
       'scripts/assetLinks/main.ts',
       ['https://127.0.0.1', '--package', 'vn.shop.app', '--fingerprint', fingerprint],
       {
-        NODE_OPTIONS: `--require ${path.join(__dirname, 'support', 'forwardDefaultHttpsPort.js')}`,
+        NODE_OPTIONS: `--require ${path.join(__dirname, '..', 'support', 'forwardDefaultHttpsPort.js')}`,
         FORWARD_DEFAULT_HTTPS_PORT_TO: new URL(site).port,
       },
     );

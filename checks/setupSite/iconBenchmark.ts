@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { scratchCopy, scratchDir } from './support/expoCli';
-import { httpsSites, type Route } from './support/httpsSites';
+import { scratchCopy, scratchDir } from '../support/expoCli';
+import { httpsSites, type Route } from '../support/httpsSites';
 
 // Run by `npm run benchmark:icons`, not by `npm test`: its figures depend on the machine.
 const largeSide = 4096;
@@ -57,7 +57,7 @@ async function timedSetup(origin: string): Promise<{ seconds: number; peakMegaby
   try {
     const started = performance.now();
     const run = await runScript(project, 'scripts/setupSite/main.ts', [origin], {
-      NODE_OPTIONS: `--require ${path.resolve(__dirname, 'support', 'reportPeakMemory.js')}`,
+      NODE_OPTIONS: `--require ${path.resolve(__dirname, '..', 'support', 'reportPeakMemory.js')}`,
       PEAK_MEMORY_FILE: peakFile,
     });
     const seconds = (performance.now() - started) / 1000;

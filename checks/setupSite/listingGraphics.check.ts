@@ -4,15 +4,15 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { scratchCopy } from './support/expoCli';
-import { blockFont } from '../testing/fixtures/blockFont';
+import { scratchCopy } from '../support/expoCli';
+import { blockFont } from '../../testing/fixtures/blockFont';
 import {
   httpsSites,
   messages,
   type Route,
   type ScriptOutcome,
   type Site,
-} from './support/httpsSites';
+} from '../support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { scratchCopy, scratchDir } from './support/expoCli';
-import { httpsSites, type Route } from './support/httpsSites';
+import { scratchCopy, scratchDir } from '../support/expoCli';
+import { httpsSites, type Route } from '../support/httpsSites';
 
 const { serve, closedOrigin, runScript } = httpsSites();
 

@@ -6,14 +6,14 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { expectSuccess, expo, run as runCommand, scratchCopy } from './support/expoCli';
+import { expectSuccess, expo, run as runCommand, scratchCopy } from '../support/expoCli';
 import {
   httpsSites,
   messages,
   redirect,
   type Route,
   type ScriptOutcome,
-} from './support/httpsSites';
+} from '../support/httpsSites';
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -38,7 +38,7 @@ const grey = [0x80, 0x80, 0x80, 255];
 
 const { serve, serveUntrusted, closedOrigin, runScript } = httpsSites();
 // Names under sites.test: public hosts, served on the loopback address.
-const publicTestHosts = path.join(__dirname, 'support', 'publicTestHosts.js');
+const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 const onPublicHost = (origin: string, name: string) =>
   `https://${name}.sites.test:${new URL(origin).port}`;
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { parseEnv } from '@expo/env';
 import { PNG } from 'pngjs';
 
-import { scratchCopy } from './support/expoCli';
-import { httpsSites, messages, type Route, type Site } from './support/httpsSites';
+import { scratchCopy } from '../support/expoCli';
+import { httpsSites, messages, type Route, type Site } from '../support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 

@@ -14,13 +14,13 @@ import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { sharedProfiles } from '../easJson';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../../config/terminalText';
-import { listingGraphicsFrom, siteIcons } from './icons';
-import { lastReadNow, replaceableVariables, valuesToWrite } from './keptValues';
-import { ownIconFiles, readOwnIcon } from './ownIcon';
-import { reportText, warn } from './report';
+import { listingGraphicsFrom, siteIcons } from './icons/siteIcons';
+import { lastReadNow, replaceableVariables, valuesToWrite } from './target/keptValues';
+import { ownIconFiles, readOwnIcon } from './icons/ownIcon';
+import { reportText, warn } from './report/report';
 import { refuseReplacing, writeAll } from '../projectFiles';
-import { readSiteValues } from './siteReading';
-import { plannedTarget } from './target';
+import { readSiteValues } from './siteReading/siteReading';
+import { plannedTarget } from './target/target';
 
 const optionSpecs = {
   package: {

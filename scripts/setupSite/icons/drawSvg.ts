@@ -3,8 +3,8 @@
 // node --import tsx scripts/setupSite/drawSvg.ts < icon.svg > icon.png
 import sharp from 'sharp';
 
-import { maximumIconSide } from '../../config/site';
-import { printable } from '../../config/terminalText';
+import { maximumIconSide } from '../../../config/site';
+import { printable } from '../../../config/terminalText';
 import { maximumDrawingMegabytes, skippedExitCode, type SvgDrawing } from './svgDrawing';
 
 /** The side an SVG icon is drawn at, since it has no pixels of its own. */

@@ -17,7 +17,7 @@ import {
   withBrokenData,
   withChunkBefore,
   withWrongCrc,
-} from '../../testing/hostileIcons';
+} from '../../../testing/hostileIcons';
 import { declaredFormatProblem, iconPng, type IconPng } from './iconImage';
 import { maximumDrawingMegabytes, maximumDrawingSeconds } from './svgDrawing';
 

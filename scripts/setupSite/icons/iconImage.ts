@@ -6,8 +6,8 @@ import {
   iconImageRule,
   iconSideProblem,
   maximumIconSide,
-} from '../../config/site';
-import { printable, quoted } from '../../config/terminalText';
+} from '../../../config/site';
+import { printable, quoted } from '../../../config/terminalText';
 import { drawSvgBounded } from './svgDrawing';
 
 const readFormats = 'PNG, WebP and SVG';

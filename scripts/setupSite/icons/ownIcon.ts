@@ -5,12 +5,12 @@ import { pathToFileURL } from 'node:url';
 import { imageSize } from 'image-size';
 import sharp from 'sharp';
 
-import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
-import { maximumIconSide } from '../../config/site';
-import { UsageError } from '../commandLine';
-import { quoted } from '../../config/terminalText';
+import { padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
+import { maximumIconSide } from '../../../config/site';
+import { UsageError } from '../../commandLine';
+import { quoted } from '../../../config/terminalText';
 import { iconPng } from './iconImage';
-import { maximumIconBytes, type Icon, type SiteIcons } from './icons';
+import { maximumIconBytes, type Icon, type SiteIcons } from './siteIcons';
 
 // Padded to the safe zone, an icon wider than this makes a layer past the icon rule's largest side.
 const largestPaddedSide = Math.floor((maximumIconSide * safeZoneSide) / 108);

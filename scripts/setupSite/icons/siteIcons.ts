@@ -2,20 +2,20 @@ import path from 'node:path';
 
 import { imageSize } from 'image-size';
 
-import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
-import { iconImageProblem, iconImageRule, minimumIconSide } from '../../config/site';
-import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
+import { padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
+import { iconImageProblem, iconImageRule, minimumIconSide } from '../../../config/site';
+import { fetchHttps, SiteError, type Fetched } from '../../fetchHttps';
 import { declaredFormatProblem, iconPng } from './iconImage';
-import { namedFeatureGraphic } from './featureGraphic';
+import { namedFeatureGraphic } from '../listingGraphics/featureGraphic';
 import {
   featureGraphicSize,
   iconOnlyFeatureGraphic,
   listingIconSide,
   playIcon,
-} from './listingGraphics';
-import { warn } from './report';
-import { quoted } from '../../config/terminalText';
-import type { Found, ManifestFacts } from './siteValues';
+} from '../listingGraphics/playImages';
+import { warn } from '../report/report';
+import { quoted } from '../../../config/terminalText';
+import type { Found, ManifestFacts } from '../siteReading/foundValues';
 
 // Past this, a response is not an icon.
 export const maximumIconBytes = 8 * 1024 * 1024;

@@ -1,15 +1,15 @@
 import { errors } from 'playwright-core';
 
-import { CommandFault } from '../commandLine';
-import type { Fetched } from '../fetchHttps';
-import { installedBrowser } from '../browser/findBrowser';
-import { launchBrowser } from '../browser/launchBrowser';
-import { printable } from '../../config/terminalText';
+import { CommandFault } from '../../commandLine';
+import type { Fetched } from '../../fetchHttps';
+import { installedBrowser } from '../../browser/findBrowser';
+import { launchBrowser } from '../../browser/launchBrowser';
+import { printable } from '../../../config/terminalText';
 import { featureGraphicColours, type FeatureGraphicColours } from './featureGraphicColours';
 import { readHeadingFont } from './headingFont';
-import { featureGraphicSize } from './listingGraphics';
+import { featureGraphicSize } from './playImages';
 import { renderFeatureGraphic } from './renderFeatureGraphic';
-import { warn } from './report';
+import { warn } from '../report/report';
 
 /** The feature graphic with the app's name, drawn in a browser, or why none could be. */
 export type NamedFeatureGraphic =

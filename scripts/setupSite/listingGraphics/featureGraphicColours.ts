@@ -1,6 +1,6 @@
 import { wcagContrast } from 'culori';
 
-import { hexColour } from './siteValues';
+import { hexColour } from '../siteReading/foundValues';
 
 const white = '#FFFFFF';
 const nearBlack = '#111111';

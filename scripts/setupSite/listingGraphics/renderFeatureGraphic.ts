@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { FeatureGraphicColours } from './featureGraphicColours';
 import { serveGraphicPage } from './graphicPageRequests';
 import type { HeadingFont } from './headingFont';
-import { featureGraphicSize } from './listingGraphics';
+import { featureGraphicSize } from './playImages';
 
 // The name takes a face or two, or a few subsets of one.
 const maximumFonts = 16;

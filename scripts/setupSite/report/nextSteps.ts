@@ -1,4 +1,4 @@
-import { shellWord } from '../shellWord';
+import { shellWord } from '../../shellWord';
 
 /** What changed in a site's pair of profiles, for the steps after the run. */
 export type ProfileChange = {

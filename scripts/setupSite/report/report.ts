@@ -1,11 +1,11 @@
 import path from 'node:path';
 
-import { readSite } from '../../config/readSite';
-import { appName, iconImageRule, projectRoot } from '../../config/site';
-import { printable, quoted } from '../../config/terminalText';
-import type { Listing } from './icons';
-import type { SiteValues } from './siteFiles';
-import type { RefusedName } from './siteReading';
+import { readSite } from '../../../config/readSite';
+import { appName, iconImageRule, projectRoot } from '../../../config/site';
+import { printable, quoted } from '../../../config/terminalText';
+import type { Listing } from '../icons/siteIcons';
+import type { SiteValues } from '../target/siteFiles';
+import type { RefusedName } from '../siteReading/siteReading';
 
 export function warn(text: string): void {
   console.warn(`Warning: ${text}`);

@@ -1,4 +1,4 @@
-import { hexColour, packageFromHost, readManifest } from './siteValues';
+import { hexColour, packageFromHost, readManifest } from './foundValues';
 
 describe('the package id made from the host', () => {
   test.each([

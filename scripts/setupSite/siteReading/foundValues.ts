@@ -7,8 +7,8 @@ import {
   problemWith,
   reservedPackageSegments,
   type SiteVariable,
-} from '../../config/site';
-import { quoted } from '../../config/terminalText';
+} from '../../../config/site';
+import { quoted } from '../../../config/terminalText';
 
 /** A value for a site variable and where it was found. */
 export type Found = { value: string; source: string };

@@ -1,4 +1,4 @@
-import { readSite } from '../../config/readSite';
+import { readSite } from '../../../config/readSite';
 import {
   androidPackage,
   appName,
@@ -6,14 +6,14 @@ import {
   backgroundColor,
   homeUrl,
   problemWith,
-} from '../../config/site';
-import { fetchHttps, SiteError, type Fetched } from '../fetchHttps';
-import { addressFault } from '../siteAddress';
-import { quoted, visible } from '../../config/terminalText';
+} from '../../../config/site';
+import { fetchHttps, SiteError, type Fetched } from '../../fetchHttps';
+import { addressFault } from '../../siteAddress';
+import { quoted, visible } from '../../../config/terminalText';
 import { readPage } from './readPage';
-import { warn } from './report';
-import { siteAssetsFolder } from '../projectFiles';
-import { envLine } from './siteFiles';
+import { warn } from '../report/report';
+import { siteAssetsFolder } from '../../projectFiles';
+import { envLine } from '../target/siteFiles';
 import {
   firstPassing,
   hexColour,
@@ -22,7 +22,7 @@ import {
   readManifest,
   type Found,
   type ManifestFacts,
-} from './siteValues';
+} from './foundValues';
 
 // Past these, a response is not a page or a manifest.
 const maximumPageBytes = 2 * 1024 * 1024;

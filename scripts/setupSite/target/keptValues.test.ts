@@ -1,5 +1,5 @@
 import { valuesToWrite, type ValuesBefore } from './keptValues';
-import type { Found } from './siteValues';
+import type { Found } from '../siteReading/foundValues';
 
 const folder = 'assets/caphe-moi.example.vn';
 

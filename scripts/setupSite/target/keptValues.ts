@@ -5,11 +5,11 @@ import {
   appVersion,
   homeUrl,
   problemWith,
-} from '../../config/site';
-import { printable, quoted } from '../../config/terminalText';
+} from '../../../config/site';
+import { printable, quoted } from '../../../config/terminalText';
 import type { SiteValues } from './siteFiles';
-import type { RefusedName } from './siteReading';
-import type { Found } from './siteValues';
+import type { RefusedName } from '../siteReading/siteReading';
+import type { Found } from '../siteReading/foundValues';
 import { writtenVariables } from './target';
 
 /** The values a target holds before the run, and what setup-site last read for it. */

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../../config/site';
-import { visible } from '../../config/terminalText';
-import { previewFolder, ProjectFileError } from '../projectFiles';
+import { projectRoot } from '../../../config/site';
+import { visible } from '../../../config/terminalText';
+import { previewFolder, ProjectFileError } from '../../projectFiles';
 import type { SiteValues } from './siteFiles';
 
 /**

@@ -3,9 +3,9 @@ import { isDeepStrictEqual, parseEnv as parseEnvText } from 'node:util';
 import { parseEnv } from '@expo/env';
 import { evaluate, parse as parseJson5, patch } from 'golden-fleece';
 
-import type { EasJson, EasJsonFile } from '../../config/easJson';
-import { ProjectFileError } from '../projectFiles';
-import { quoted } from '../../config/terminalText';
+import type { EasJson, EasJsonFile } from '../../../config/easJson';
+import { ProjectFileError } from '../../projectFiles';
+import { quoted } from '../../../config/terminalText';
 
 /** A site variable's name and value, in the order they are written. */
 export type SiteValues = Record<string, string>;

@@ -3,19 +3,19 @@ import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
 
-import { profileEnv, type EasJson } from '../../config/easJson';
-import { androidPackage, appVersion, homeUrl, projectRoot } from '../../config/site';
-import { siteVariableNames } from '../../config/siteVariables';
-import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../config/storeGuard';
-import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../easJson';
-import { shellWord } from '../shellWord';
-import { printable, quoted } from '../../config/terminalText';
+import { profileEnv, type EasJson } from '../../../config/easJson';
+import { androidPackage, appVersion, homeUrl, projectRoot } from '../../../config/site';
+import { siteVariableNames } from '../../../config/siteVariables';
+import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../../config/storeGuard';
+import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../../easJson';
+import { shellWord } from '../../shellWord';
+import { printable, quoted } from '../../../config/terminalText';
 import type { ValuesBefore } from './keptValues';
 import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
-import { envFileSteps, profileSteps } from './nextSteps';
-import { warn } from './report';
+import { envFileSteps, profileSteps } from '../report/nextSteps';
+import { warn } from '../report/report';
 import { envFileOver, envFileText, profileOver, withProfiles, type SiteValues } from './siteFiles';
-import { ProjectFileError, previewFolder, siteAssetsFolder } from '../projectFiles';
+import { ProjectFileError, previewFolder, siteAssetsFolder } from '../../projectFiles';
 
 /** The variables that setup-site writes, from what the site gives. */
 export const writtenVariables = siteVariableNames((entry) => entry.writtenBySetupSite);
