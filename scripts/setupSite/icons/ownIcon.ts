@@ -5,15 +5,16 @@ import { pathToFileURL } from 'node:url';
 import { imageSize } from 'image-size';
 import sharp from 'sharp';
 
-import { padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
+import { layerSide, padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
 import { maximumIconSide } from '../../../config/site';
 import { UsageError } from '../../commandLine';
+import { siteFileNames } from '../../projectFiles';
 import { quoted } from '../../../config/terminalText';
 import { iconPng } from './iconImage';
 import { maximumIconBytes, type Icon, type SiteIcons } from './siteIcons';
 
 // Padded to the safe zone, an icon wider than this makes a layer past the icon rule's largest side.
-const largestPaddedSide = Math.floor((maximumIconSide * safeZoneSide) / 108);
+const largestPaddedSide = Math.floor((maximumIconSide * safeZoneSide) / layerSide);
 
 /** The owner's icon, and its path as given. */
 export type OwnIcon = Icon & { given: string };
@@ -53,8 +54,8 @@ export async function readOwnIcon(given: string): Promise<OwnIcon> {
  * config pads APP_ICON, so that no earlier site's layer stays beside it.
  */
 export async function ownIconFiles(icon: OwnIcon, folder: string): Promise<SiteIcons> {
-  const iconPath = path.posix.join(folder, 'icon.png');
-  const layerPath = path.posix.join(folder, 'adaptive-icon.png');
+  const iconPath = path.posix.join(folder, siteFileNames.icon);
+  const layerPath = path.posix.join(folder, siteFileNames.adaptiveIcon);
   const fitted =
     icon.side <= largestPaddedSide
       ? icon.bytes

@@ -9,7 +9,7 @@ import { featureGraphicColours, type FeatureGraphicColours } from './featureGrap
 import { readHeadingFont } from './headingFont';
 import { featureGraphicSize } from './playImages';
 import { renderFeatureGraphic } from './renderFeatureGraphic';
-import { warn } from '../report/report';
+import { warn } from '../../warn';
 
 /** The feature graphic with the app's name, drawn in a browser, or why none could be. */
 export type NamedFeatureGraphic =

@@ -1,3 +1,4 @@
+import { apkTwinName } from '../../../config/profiles';
 import { shellWord } from '../../shellWord';
 
 /** What changed in a site's pair of profiles, for the steps after the run. */
@@ -31,7 +32,7 @@ const bothKeys = `${uploadKey} --fingerprint <Play’s key’s SHA-256>`;
 
 /** The README's road for a new pair of profiles, with this profile's commands. */
 function firstRelease({ storeProfile, home, easProjectSteps }: ProfileChange): string[] {
-  const apk = `${storeProfile}-apk`;
+  const apk = apkTwinName(storeProfile);
   return [
     ...easProjectSteps,
     `${build(apk)} makes an APK: install it on a phone and try the site`,
@@ -58,7 +59,7 @@ function update(change: Extract<ProfileChange, { kind: 'rerun' }>): string[] {
   const version = change.version === undefined ? '' : ` (it is ${change.version})`;
   const steps = [
     ...change.easProjectSteps,
-    `raise APP_VERSION in both profiles, "${storeProfile}" and "${storeProfile}-apk"${version}`,
+    `raise APP_VERSION in both profiles, "${storeProfile}" and "${apkTwinName(storeProfile)}"${version}`,
   ];
   if (movedFrom !== undefined) {
     steps.push(

@@ -3,17 +3,13 @@ import path from 'node:path';
 import { readSite } from '../../../config/readSite';
 import { appName, iconImageRule, projectRoot } from '../../../config/site';
 import { printable, quoted } from '../../../config/terminalText';
-import type { Listing } from '../icons/siteIcons';
-import type { SiteValues } from '../target/siteFiles';
+import type { Listing } from '../listingGraphics/listingGraphics';
 import type { RefusedName } from '../siteReading/siteReading';
-
-export function warn(text: string): void {
-  console.warn(`Warning: ${text}`);
-}
+import type { ValuesByVariable } from '../target/siteFiles';
 
 /** What setup-site found, wrote and leaves to the owner. */
 export type Report = {
-  values: SiteValues;
+  values: ValuesByVariable;
   /** Where each value came from. */
   sources: Record<string, string>;
   notes: string[];

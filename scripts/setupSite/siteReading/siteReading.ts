@@ -10,19 +10,12 @@ import {
 import { fetchHttps, SiteError, type Fetched } from '../../fetchHttps';
 import { addressFault } from '../../siteAddress';
 import { quoted, visible } from '../../../config/terminalText';
-import { readPage } from './readPage';
-import { warn } from '../report/report';
 import { siteAssetsFolder } from '../../projectFiles';
+import { warn } from '../../warn';
 import { envLine } from '../target/siteFiles';
-import {
-  firstPassing,
-  hexColour,
-  maximumManifestIcons,
-  packageFromHost,
-  readManifest,
-  type Found,
-  type ManifestFacts,
-} from './foundValues';
+import { firstPassing, hexColour, packageFromHost, type Found } from './foundValues';
+import { readPage } from './readPage';
+import { maximumManifestIcons, readManifest, type ManifestFacts } from './readManifest';
 
 // Past these, a response is not a page or a manifest.
 const maximumPageBytes = 2 * 1024 * 1024;
@@ -89,7 +82,7 @@ async function fetchManifest(url: URL, siteOrigin: string): Promise<ManifestFact
 }
 
 /** Reads the site's page and the manifest it links, and finds the values they give. */
-export async function readSiteValues(options: {
+export async function readPageAndManifest(options: {
   address: string;
   package: string | undefined;
 }): Promise<SiteReading> {

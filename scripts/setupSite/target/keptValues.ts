@@ -7,16 +7,17 @@ import {
   problemWith,
 } from '../../../config/site';
 import { printable, quoted } from '../../../config/terminalText';
-import type { SiteValues } from './siteFiles';
+import { previewFolder } from '../../projectFiles';
+import type { ValuesByVariable } from './siteFiles';
 import type { RefusedName } from '../siteReading/siteReading';
 import type { Found } from '../siteReading/foundValues';
-import { writtenVariables } from './target';
+import { writtenVariables } from './writtenVariables';
 
 /** The values a target holds before the run, and what setup-site last read for it. */
 export type ValuesBefore = {
-  values: SiteValues;
+  values: ValuesByVariable;
   /** The site's values as setup-site last read them here; undefined where it kept no record. */
-  lastRead: SiteValues | undefined;
+  lastRead: ValuesByVariable | undefined;
   /** Where they are set, as in "set by hand in …". */
   where: string;
   /** The target is new, or starts afresh: nothing in it is kept. */
@@ -30,7 +31,7 @@ export const replaceableVariables = writtenVariables.filter(
 
 /** What the run writes: each value, where it came from, and what it replaced. */
 export type ValuesToWrite = {
-  values: SiteValues;
+  values: ValuesByVariable;
   sources: Record<string, string>;
   /** Values dropped with nothing in their place, each with why. */
   dropped: string[];
@@ -46,7 +47,7 @@ function otherImageOwner(value: string, folder: string): string | undefined {
   const [top, sub, ...rest] = value.split('/');
   if (top !== 'assets' || sub === undefined || rest.length === 0) return undefined;
   if (value.startsWith(`${folder}/`)) return undefined;
-  if (sub === 'preview') return 'the preview’s image (EAS never uploads it)';
+  if (`${top}/${sub}` === previewFolder) return 'the preview’s image (EAS never uploads it)';
   if (!sub.includes('.') && !/^localhost(-\d+)?$/.test(sub)) return undefined;
   // The same host's folder, seen from the preview's own.
   if (folder.endsWith(`/${sub}`)) return 'the profiles’ image (a preview leaves it as it is)';
@@ -88,7 +89,7 @@ export function valuesToWrite(input: {
   packageShips: boolean;
 }): ValuesToWrite {
   const { found, before, refusedNames, replace, folder } = input;
-  const values: SiteValues = {};
+  const values: ValuesByVariable = {};
   const sources: Record<string, string> = {};
   const dropped: string[] = [];
   const take = (name: string, fromSite: Found, note = '') => {
@@ -153,8 +154,8 @@ export function valuesToWrite(input: {
 }
 
 /** The record of what the site gave this run, over what setup-site read for the target before. */
-export function lastReadNow(found: Record<string, Found>, before: ValuesBefore): SiteValues {
-  const record: SiteValues = { ...before.lastRead };
+export function lastReadNow(found: Record<string, Found>, before: ValuesBefore): ValuesByVariable {
+  const record: ValuesByVariable = { ...before.lastRead };
   for (const name of writtenVariables) {
     const value = found[name]?.value;
     if (value !== undefined) record[name] = value;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { projectRoot } from '../../../config/site';
 import { visible } from '../../../config/terminalText';
 import { previewFolder, ProjectFileError } from '../../projectFiles';
-import type { SiteValues } from './siteFiles';
+import type { ValuesByVariable } from './siteFiles';
 
 /**
  * Where setup-site keeps the site's values as it last read them, for one
@@ -23,7 +23,7 @@ const about =
   'What npm run setup-site last read from each site, by the profile or file it wrote: ' +
   'a value there that differs from this one was set by hand, and a run with --force keeps it.';
 
-type RecordFile = { about: string; lastRead: Record<string, SiteValues> };
+type RecordFile = { about: string; lastRead: Record<string, ValuesByVariable> };
 
 const isStringRecord = (value: unknown): value is Record<string, string> =>
   typeof value === 'object' &&
@@ -54,18 +54,18 @@ function readRecordFile(file: string): RecordFile {
         'of what it read: mend it, or remove it, and each value that differs from the site’s is then kept as set by hand.',
     );
   }
-  return { about, lastRead: lastRead as Record<string, SiteValues> };
+  return { about, lastRead: lastRead as Record<string, ValuesByVariable> };
 }
 
 /** The values setup-site last read for `place`, or undefined when it has no record of them. */
-export function lastRead(place: RecordPlace): SiteValues | undefined {
+export function lastRead(place: RecordPlace): ValuesByVariable | undefined {
   return readRecordFile(place.file).lastRead[place.key];
 }
 
 /** The record file with `values` as what was read for `place`, every other entry as it was. */
 export function recordWith(
   place: RecordPlace,
-  values: SiteValues,
+  values: ValuesByVariable,
 ): { path: string; contents: string } {
   const record = readRecordFile(place.file);
   const lastReadNow = { ...record.lastRead, [place.key]: values };

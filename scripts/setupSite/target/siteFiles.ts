@@ -8,7 +8,7 @@ import { ProjectFileError } from '../../projectFiles';
 import { quoted } from '../../../config/terminalText';
 
 /** A site variable's name and value, in the order they are written. */
-export type SiteValues = Record<string, string>;
+export type ValuesByVariable = Record<string, string>;
 
 const heading = '# Written by npm run setup-site';
 
@@ -27,7 +27,7 @@ export function envLine(name: string, value: string): string | undefined {
 }
 
 /** The text of a .env file that the Expo CLI reads back as exactly `values`; a value no line keeps is refused. */
-export function envFileText(values: SiteValues, address: string): string {
+export function envFileText(values: ValuesByVariable, address: string): string {
   const lines = Object.entries(values).map(([name, value]) => {
     const line = envLine(name, value);
     if (line !== undefined) return line;
@@ -75,7 +75,7 @@ function withoutAssignments(existing: string, names: readonly string[]): string 
 export function envFileOver(
   existing: string,
   file: string,
-  values: SiteValues,
+  values: ValuesByVariable,
   address: string,
   replaced: readonly string[],
 ): string {
@@ -115,7 +115,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export function profileOver(
   existing: unknown,
   base: string,
-  values: SiteValues,
+  values: ValuesByVariable,
   replaced: readonly string[],
 ): Record<string, unknown> {
   const profile = isObject(existing) ? existing : {};

@@ -4,28 +4,44 @@ import path from 'node:path';
 import { parseEnv } from '@expo/env';
 
 import { profileEnv, type EasJson } from '../../../config/easJson';
+import {
+  apkTwinName,
+  easJsonPathIn,
+  previewProfileName,
+  sharedProfiles,
+  storeNameOfTwin,
+  storeProfileName,
+} from '../../../config/profiles';
 import { androidPackage, appVersion, homeUrl, projectRoot } from '../../../config/site';
-import { siteVariableNames } from '../../../config/siteVariables';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../../config/storeGuard';
-import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../../easJson';
-import { shellWord } from '../../shellWord';
 import { printable, quoted } from '../../../config/terminalText';
+import { readEasJson, siteProfiles } from '../../easJson';
+import {
+  ProjectFileError,
+  previewFolder,
+  screenshotNumber,
+  siteAssetsFolder,
+} from '../../projectFiles';
+import { shellWord } from '../../shellWord';
+import { warn } from '../../warn';
+import { envFileSteps, profileSteps } from '../report/nextSteps';
 import type { ValuesBefore } from './keptValues';
 import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
-import { envFileSteps, profileSteps } from '../report/nextSteps';
-import { warn } from '../report/report';
-import { envFileOver, envFileText, profileOver, withProfiles, type SiteValues } from './siteFiles';
-import { ProjectFileError, previewFolder, siteAssetsFolder } from '../../projectFiles';
-
-/** The variables that setup-site writes, from what the site gives. */
-export const writtenVariables = siteVariableNames((entry) => entry.writtenBySetupSite);
+import {
+  envFileOver,
+  envFileText,
+  profileOver,
+  withProfiles,
+  type ValuesByVariable,
+} from './siteFiles';
+import { writtenVariables } from './writtenVariables';
 
 /** What a run found and changed, for the files and the steps after it. */
 export type Outcome = {
-  values: SiteValues;
+  values: ValuesByVariable;
   before: ValuesBefore;
   /** The site's values as read this run, kept as setup-site's record. */
-  lastRead: SiteValues;
+  lastRead: ValuesByVariable;
   /** The folder of this run's images, relative to the project, with /. */
   folder: string;
   /** An image is written over one that differs, or the colour changed. */
@@ -54,7 +70,7 @@ export type Target = {
   };
 };
 
-const ownValues = (env: Readonly<Record<string, string | undefined>>): SiteValues =>
+const ownValues = (env: Readonly<Record<string, string | undefined>>): ValuesByVariable =>
   Object.fromEntries(
     writtenVariables.flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]]])),
   );
@@ -147,12 +163,12 @@ function envFileTarget(address: string, force: boolean): Target {
   };
 }
 
-/** The play-screenshot-<n>.png files in `folder`, relative to the project. */
+/** Play’s screenshots in `folder`, relative to the project, in their order. */
 function screenshotsIn(folder: string): string[] {
   const absolute = path.join(projectRoot, folder);
   if (!existsSync(absolute)) return [];
   return readdirSync(absolute)
-    .filter((name) => /^play-screenshot-\d+\.png$/.test(name))
+    .filter((name) => screenshotNumber(name) !== undefined)
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
     .map((name) => path.posix.join(folder, name));
 }
@@ -163,7 +179,7 @@ function profileTarget(
   force: boolean,
   packageGiven: string | undefined,
 ): Target {
-  const apkProfile = `${storeProfile}-apk`;
+  const apkProfile = apkTwinName(storeProfile);
   const ours = [storeProfile, apkProfile];
   const place = { file: profilesRecordFile, key: storeProfile };
   const where = `both profiles, "${storeProfile}" and "${apkProfile}"`;
@@ -223,7 +239,7 @@ function profileTarget(
         throw new ProjectFileError(
           `eas.json’s profile ${quoted(other)} already makes ${packageId}: one package is one ` +
             `app, so it has one pair of profiles. Run again with --profile ` +
-            `${shellWord(other.replace(/-apk$/, ''))} --force to write that pair again, or give another --package.`,
+            `${shellWord(storeNameOfTwin(other) ?? other)} --force to write that pair again, or give another --package.`,
         );
       }
     },
@@ -232,8 +248,8 @@ function profileTarget(
       const over = (name: string, base: string) =>
         profileOver(easJson.json.build?.[name], base, values, writtenVariables);
       const written = withProfiles(easJson.text, {
-        [storeProfile]: over(storeProfile, 'production'),
-        [apkProfile]: over(apkProfile, 'preview'),
+        [storeProfile]: over(storeProfile, storeProfileName),
+        [apkProfile]: over(apkProfile, previewProfileName),
       });
       const home = values[homeUrl.name]!;
       const earlierHome = before.values[homeUrl.name];
@@ -245,7 +261,10 @@ function profileTarget(
         lookChanged || writtenVariables.some((name) => before.values[name] !== values[name]);
       const easSteps = easProjectSteps(written.json);
       return {
-        files: [{ path: easJsonPath, contents: written.text }, recordWith(place, read)],
+        files: [
+          { path: easJsonPathIn(projectRoot), contents: written.text },
+          recordWith(place, read),
+        ],
         warnings: ours.flatMap((name) =>
           inheritedSiteVariableProblems(name, written.json).map(
             (problem) => `${name}: ${problem}.`,
