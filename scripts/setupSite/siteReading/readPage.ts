@@ -1,4 +1,4 @@
-import { parse, type DefaultTreeAdapterTypes } from 'parse5';
+import type { DefaultTreeAdapterTypes } from 'parse5';
 
 type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
@@ -12,7 +12,10 @@ export type PageFacts = {
   themeColor: string | undefined;
 };
 
-export function readPage(html: string): PageFacts {
+export async function readPage(html: string): Promise<PageFacts> {
+  // parse5 is an ES module alone: loaded when a page is read, so that loading
+  // the command, as its unit tests do under Jest's CommonJS, does not take it.
+  const { parse } = await import('parse5');
   const elements = [...elementsOf(parse(html))];
   const attribute = (element: Element | undefined, name: string) =>
     element?.attrs.find((candidate) => candidate.name === name)?.value;

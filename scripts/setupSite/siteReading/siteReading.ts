@@ -99,7 +99,7 @@ export async function readPageAndManifest(options: {
     }
     notes.push(`${options.address} leads to ${page.url.href}, so the home address is ${home}.`);
   }
-  const facts = readPage(decodeText(page));
+  const facts = await readPage(decodeText(page));
 
   let manifest: ManifestFacts | undefined;
   if (facts.manifestHref === undefined) {
