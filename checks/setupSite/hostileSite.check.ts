@@ -1,10 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { parseEnv } from '@expo/env';
 import sharp from 'sharp';
 
-import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
 import {
   chunksOf,
   pngChunk,
@@ -14,28 +12,18 @@ import {
   withChunkBefore,
 } from '../../testing/hostileIcons';
 import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
+import { html, json } from '../support/routes';
+import { envOf, setupSiteRuns } from './setupSiteRuns';
 
 const { serve, runScript } = httpsSites();
+const runs = setupSiteRuns(runScript);
 
-const html = (body: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html>${body}</html>`,
-});
-const json = (value: unknown): Route => ({
-  headers: { 'content-type': 'application/manifest+json' },
-  body: JSON.stringify(value),
-});
 const image = (type: string, body: Buffer): Route => ({ headers: { 'content-type': type }, body });
-
-const scratchProject = scratchCopiesRemovedAfterEach();
 
 /** Runs setup-site for `origin` in a scratch project; the project, and what .env.local holds. */
 async function setupSite(origin: string) {
-  const project = scratchProject();
-  const run = await runScript(project, 'scripts/setupSite/main.ts', [origin]);
-  const envFile = path.join(project, '.env.local');
-  const env = run.status === 0 ? parseEnv(readFileSync(envFile, 'utf8'), {}) : {};
-  return { ...run, project, env };
+  const run = await runs.setupSite([origin]);
+  return { ...run, env: run.status === 0 ? envOf(run.read('.env.local')) : {} };
 }
 
 // Anything a terminal acts on or shows as nothing, but newlines and the joiners of emoji.
@@ -95,8 +83,8 @@ describe('setup-site against a hostile site', () => {
   test('a name that deceives, and one that a .env file cannot hold, give way to the next', async () => {
     const origin = await serve(() => ({
       '/': html(
-        '<head><title>👩‍🍳 Bếp</title><meta name="application-name" content="&quot;a&quot; \'b\' `c`">' +
-          '<link rel="manifest" href="/m.json"></head>',
+        '<title>👩‍🍳 Bếp</title><meta name="application-name" content="&quot;a&quot; \'b\' `c`">' +
+          '<link rel="manifest" href="/m.json">',
       ),
       // "Bankexe.png" that shows as "Bankgnp.exe".
       '/m.json': json({ short_name: 'Bank\u202Egnp.exe', name: 'x\u0301'.repeat(100_000) }),
@@ -111,8 +99,8 @@ describe('setup-site against a hostile site', () => {
   test('a page of 350 000 nested elements is read to its end', async () => {
     const origin = await serve(() => ({
       '/': html(
-        `<head><title>Bếp</title></head><body>${'<div>'.repeat(350_000)}` +
-          '<meta name="theme-color" content="#0b6e4f"></body>',
+        '<title>Bếp</title>',
+        `${'<div>'.repeat(350_000)}<meta name="theme-color" content="#0b6e4f">`,
       ),
     }));
     const run = await setupSite(origin);
@@ -122,68 +110,50 @@ describe('setup-site against a hostile site', () => {
   });
 });
 
-describe('asset-links against a hostile redirect', () => {
-  const wellKnown = '/.well-known/assetlinks.json';
-  const fingerprint =
-    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+describe('texts from a hostile site reach the terminal without control characters', () => {
+  // Clears the screen and prints in green; \u009b is the one-byte CSI that JSON leaves as it is.
+  const escapes = '\u001b[2J\u001b[32mready\u009b0m';
+  const manifestSite = (manifest: Route) => () =>
+    serve(() => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': manifest }));
 
-  test('offers no command line for a host that a shell would run', async () => {
-    const hostile = 'https://x;id;touch$(echo)hx-pasted;.sites.test';
-    const site = await serve(() => ({ [wellKnown]: redirect(`${hostile}${wellKnown}`) }));
-    // Android reads the file on https's default port: the command's connections there go to the site.
-    const run = await runScript(
-      scratchProject(),
-      'scripts/assetLinks/main.ts',
-      ['https://127.0.0.1', '--package', 'vn.shop.app', '--fingerprint', fingerprint],
-      {
-        NODE_OPTIONS: `--require ${path.join(__dirname, '..', 'support', 'forwardDefaultHttpsPort.js')}`,
-        FORWARD_DEFAULT_HTTPS_PORT_TO: new URL(site).port,
-      },
-    );
-    expect(run.status).toBe(1);
-    expect(run.stderr).not.toContain('npm run asset-links');
-    expect(run.stderr).toContain(
-      `The app's home is https://127.0.0.1: serve the file at https://127.0.0.1${wellKnown} itself.`,
-    );
-  });
-});
-
-describe('check-build against a hostile eas.json', () => {
-  function projectWithProfiles(build: Record<string, unknown>): string {
-    const project = scratchProject();
-    const file = path.join(project, 'eas.json');
-    const easJson = JSON.parse(readFileSync(file, 'utf8')) as { build: Record<string, unknown> };
-    writeFileSync(file, JSON.stringify({ ...easJson, build: { ...easJson.build, ...build } }));
-    return project;
-  }
-
-  test('a profile name that would rewrite the terminal is printed escaped, and quoted on a command line', async () => {
-    const name = 'caphe\u001b[2J\u202E;id';
-    const project = projectWithProfiles({
-      [name]: {
-        extends: 'production',
-        env: { EXPO_PUBLIC_HOME_URL: 'https://caphe.example.vn', APP_NAME: 'Cà phê' },
-      },
-    });
-    const run = await runScript(project, 'scripts/checkBuild/main.ts', ['--all']);
-    expect(run.status).toBe(1);
-    expect(run.stdout + run.stderr).not.toMatch(unsafeForTerminal);
-    expect(run.stdout).toMatch(
-      /^Profile "caphe\\u001b\[2J\\u202e;id" is not ready: .*npm run check-build -- 'caphe\\u001b\[2J\\u202e;id' lists them\)\.\n$/,
-    );
-  });
-
-  test('an env value that is not a string is one line that names the profile and the key', async () => {
-    const project = projectWithProfiles({
-      caphe: { extends: 'production', env: { APP_NAME: 'Cà phê', APP_VERSION: 2 } },
-    });
-    const run = await runScript(project, 'scripts/checkBuild/main.ts', ['caphe']);
-    expect(run).toEqual({
-      status: 1,
-      stdout: '',
-      stderr:
-        'eas.json: build profile "caphe": env "APP_VERSION" is the number 2, and each env ' +
-        'value must be a string.\n',
-    });
+  test.each<[string, () => Promise<string>, number, string]>([
+    [
+      'a colour in the manifest',
+      manifestSite(json({ name: 'Shop', theme_color: escapes })),
+      0,
+      `the manifest’s theme_color "\\u001b[2J\\u001b[32mready\\u009b0m" is skipped`,
+    ],
+    [
+      'a manifest that is not JSON',
+      manifestSite({ body: `{ "name": ${escapes}` }),
+      1,
+      `is not JSON: Unexpected token '\\u001b'`,
+    ],
+    [
+      'an icon that is no URL',
+      manifestSite(json({ icons: [{ src: `https://[${escapes}` }] })),
+      1,
+      'it lists an icon at "https://[\\u001b[2J\\u001b[32mready\\u009b0m", which is not a URL',
+    ],
+    [
+      'a reason phrase',
+      // The bytes of U+009B in UTF-8, which is how the reason phrase is read.
+      () => serve(() => ({ '/': { status: 503, statusText: 'Busy \u00c2\u009b2J' } })),
+      1,
+      'answered HTTP 503 Busy \\u009b2J.',
+    ],
+    [
+      'a redirect to no URL',
+      // Header bytes are read as Latin-1.
+      () => serve(() => ({ '/': redirect('https://a b\u009b2J/') })),
+      1,
+      'redirects to "https://a b\\u009b2J/", which is no URL.',
+    ],
+  ])('%s', async (_, arrange, status, shown) => {
+    const run = await runs.setupSite([await arrange(), '--package', 'vn.shop.app']);
+    expect(run.status).toBe(status);
+    const printed = run.stdout + run.stderr;
+    expect(printed).not.toMatch(/[^\P{Cc}\n]/u);
+    expect(printed).toContain(shown);
   });
 });

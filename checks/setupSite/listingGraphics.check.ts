@@ -13,6 +13,7 @@ import {
   type ScriptOutcome,
   type Site,
 } from '../support/httpsSites';
+import { html, json, png } from '../support/routes';
 
 const { serve, runScript } = httpsSites();
 
@@ -23,16 +24,6 @@ const white: Rgb = [0xff, 0xff, 0xff];
 const cream: Rgb = [0xf5, 0xe6, 0xc8];
 const hex = (rgb: Rgb) =>
   `#${rgb.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-
-const html = (head: string, body = ''): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html><head>${head}</head><body>${body}</body></html>`,
-});
-const json = (value: unknown): Route => ({
-  headers: { 'content-type': 'application/manifest+json' },
-  body: JSON.stringify(value),
-});
-const png = (body: Buffer): Route => ({ headers: { 'content-type': 'image/png' }, body });
 
 /** A square icon of one colour with a disc of another in its middle, and corners rounded by `radius` (of 1) or square. */
 async function iconPng(side: number, outer: Rgb, inner: Rgb, radius = 0): Promise<Buffer> {

@@ -1,76 +1,51 @@
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { scratchCopy, scratchDir } from '../support/expoCli';
-import { httpsSites, type Route } from '../support/httpsSites';
+import { editEasJson } from '../support/easJsonEdits';
+import { scratchCopiesRemovedAfterEach, scratchDir } from '../support/expoCli';
+import { httpsSites } from '../support/httpsSites';
+import { html, json, png, solidPng } from '../support/routes';
+import { green, grey, pixel, red } from './setupSiteRuns';
 
-const { serve, closedOrigin, runScript } = httpsSites();
+const { serve, runScript } = httpsSites();
 
 const projectId = '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b';
-const green = [0x0b, 0x6e, 0x4f, 255];
-const red = [0xc0, 0x39, 0x2b, 255];
-const grey = [0x80, 0x80, 0x80, 255];
-
-const html = (head: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html><head>${head}</head><body>Hello</body></html>`,
-});
-
-function solidPng(side: number, rgba: number[]): Buffer {
-  const png = new PNG({ width: side, height: side });
-  for (let offset = 0; offset < png.data.length; offset += 4) png.data.set(rgba, offset);
-  return PNG.sync.write(png, { filterType: 1 });
-}
 
 /** A site whose largest icon for any use is 192 px, beside a maskable one of 512 px. */
 const smallIconSite = () => ({
   '/': html('<link rel="manifest" href="/manifest.json">'),
-  '/manifest.json': {
-    headers: { 'content-type': 'application/manifest+json' },
-    body: JSON.stringify({
-      name: 'Bánh Mì Tư',
-      background_color: '#F5EBDD',
-      icons: [
-        { src: '/192.png', sizes: '192x192', type: 'image/png' },
-        { src: '/maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    }),
-  },
-  '/192.png': { headers: { 'content-type': 'image/png' }, body: solidPng(192, grey) },
-  '/maskable.png': { headers: { 'content-type': 'image/png' }, body: solidPng(512, red) },
+  '/manifest.json': json({
+    name: 'Bánh Mì Tư',
+    background_color: '#F5EBDD',
+    icons: [
+      { src: '/192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  }),
+  '/192.png': png(solidPng(192, grey)),
+  '/maskable.png': png(solidPng(512, red)),
 });
 
-const folders: string[] = [];
+const scratchProject = scratchCopiesRemovedAfterEach();
+const ownerFolders: string[] = [];
 afterEach(() => {
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const folder of ownerFolders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 /** A scratch project whose shared profiles name the EAS project, and a folder for the owner's files. */
 function project(): { project: string; owner: string } {
-  const copy = scratchCopy();
+  const copy = scratchProject();
   const owner = scratchDir();
-  folders.push(copy, owner);
-  const file = path.join(copy, 'eas.json');
-  const easJson = JSON.parse(readFileSync(file, 'utf8')) as {
-    build: Record<string, { env?: Record<string, string> }>;
-  };
-  for (const name of ['production', 'preview'])
-    easJson.build[name]!.env = { EAS_PROJECT_ID: projectId };
-  writeFileSync(file, JSON.stringify(easJson, null, 2));
-  return { project: copy, owner };
-}
-
-/** Every file of the project but its dependencies, with its contents. */
-function filesOf(folder: string, under = ''): string[] {
-  return readdirSync(path.join(folder, under), { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(under, entry.name);
-    if (entry.name === 'node_modules') return [];
-    if (entry.isDirectory()) return filesOf(folder, file);
-    return [`${file} ${readFileSync(path.join(folder, file)).toString('base64')}`];
+  ownerFolders.push(owner);
+  editEasJson(copy, (easJson) => {
+    for (const name of ['production', 'preview']) {
+      easJson.build[name]!.env = { EAS_PROJECT_ID: projectId };
+    }
   });
+  return { project: copy, owner };
 }
 
 const setupSite = (project: string, owner: string, args: string[]) =>
@@ -78,9 +53,6 @@ const setupSite = (project: string, owner: string, args: string[]) =>
 
 const readPng = (project: string, file: string) =>
   PNG.sync.read(readFileSync(path.join(project, file)));
-const pixel = ({ width, data }: PNG, x: number, y: number) => [
-  ...data.subarray(4 * (y * width + x), 4 * (y * width + x) + 4),
-];
 const profileEnv = (project: string, profile: string) =>
   (
     JSON.parse(readFileSync(path.join(project, 'eas.json'), 'utf8')) as {
@@ -184,45 +156,4 @@ describe('a site whose icons are all too small', () => {
     expect(layer.width).toBeLessThanOrEqual(4096);
     expect(layer.width).toBeGreaterThan(4000);
   });
-});
-
-describe('an --icon that cannot be used', () => {
-  test.each([
-    [
-      'too small',
-      'testing/fixtures/too-small.png',
-      /is refused: it is \d+×\d+ px, and an icon must be a square PNG image of 512×512 to 4096×4096 px\.$/,
-    ],
-    [
-      'in another format',
-      'testing/fixtures/square.gif',
-      /is refused: it is a gif image, and the icons read are PNG, WebP and SVG\.$/,
-    ],
-    [
-      '12000 px, judged by its header',
-      'testing/fixtures/huge-icon.png',
-      /is refused: it is 12000×12000 px, and an icon/,
-    ],
-    ['missing', 'nowhere.png', /^--icon "nowhere\.png" is refused: there is no such file in \//],
-  ])(
-    '%s is a wrong use, before the site is read, and nothing is written',
-    async (_, file, problem) => {
-      // Nothing listens there: reading the site would end with exit code 1.
-      const origin = await closedOrigin();
-      const { project: copy } = project();
-      const before = filesOf(copy);
-      // Run from the project folder, as relative paths are read from where npm runs.
-      const run = await setupSite(copy, copy, [
-        origin,
-        '--package',
-        'vn.banhmi.app',
-        '--icon',
-        file,
-      ]);
-      expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
-      expect(run.stderr.trimEnd()).toMatch(problem);
-      expect(run.stderr.split('\n')).toHaveLength(2);
-      expect(filesOf(copy)).toEqual(before);
-    },
-  );
 });

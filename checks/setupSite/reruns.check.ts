@@ -3,19 +3,13 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
-import { PNG } from 'pngjs';
 
 import { scratchCopy } from '../support/expoCli';
 import { httpsSites, messages, type Route, type Site } from '../support/httpsSites';
+import { png, solidPng } from '../support/routes';
+import { editEasJson } from '../support/easJsonEdits';
 
 const { serve, runScript } = httpsSites();
-
-/** A square PNG of one colour. */
-function solidPng(side: number, rgba: number[]): Route {
-  const png = new PNG({ width: side, height: side });
-  for (let offset = 0; offset < png.data.length; offset += 4) png.data.set(rgba, offset);
-  return { headers: { 'content-type': 'image/png' }, body: PNG.sync.write(png, { filterType: 1 }) };
-}
 
 /** What a shop's site shows; a check changes it between runs, as the shop changes its site. */
 type Look = { name: string; colour: string; icon: number[] };
@@ -42,12 +36,12 @@ function shop(look: Look): () => Site {
       };
     },
     get '/icon-512.png'(): Route {
-      return solidPng(512, look.icon);
+      return png(solidPng(512, look.icon));
     },
     get '/maskable.png'(): Route {
-      return solidPng(512, look.icon);
+      return png(solidPng(512, look.icon));
     },
-    '/icon-192.png': solidPng(192, [0x80, 0x80, 0x80, 255]),
+    '/icon-192.png': png(solidPng(192, [0x80, 0x80, 0x80, 255])),
   });
 }
 
@@ -94,12 +88,8 @@ function project() {
     return { ...outcome, warnings: messages(outcome.stderr) };
   }
 
-  function editProfiles(change: (profiles: Profiles) => void): void {
-    const file = path.join(root, 'eas.json');
-    const easJson = JSON.parse(readFileSync(file, 'utf8')) as { build: Profiles };
-    change(easJson.build);
-    writeFileSync(file, JSON.stringify(easJson, null, 2));
-  }
+  const editProfiles = (change: (profiles: Profiles) => void) =>
+    editEasJson(root, (easJson) => change(easJson.build));
 
   return { root, read, profiles, state, assetsChanged, setupSite, editProfiles };
 }
