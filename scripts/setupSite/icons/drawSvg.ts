@@ -1,6 +1,6 @@
 // Draws an SVG icon for drawSvgBounded, which bounds its time; past the
 // memory bound, this process ends itself.
-// node --import tsx scripts/setupSite/drawSvg.ts < icon.svg > icon.png
+// node --import tsx scripts/setupSite/icons/drawSvg.ts < icon.svg > icon.png
 import sharp from 'sharp';
 
 import { maximumIconSide } from '../../../config/site';
