@@ -10,7 +10,7 @@ import { maximumIconSide, projectRoot } from './site';
 // Android shows the middle 72 dp of the 108 dp foreground layer, cut to the
 // launcher's mask; every mask keeps the central circle of 66 dp. An icon of
 // that side keeps its inscribed circle, and so its logo, on every launcher.
-const layerSide = 108;
+export const layerSide = 108;
 export const safeZoneSide = 66;
 
 /** A square icon centred on a transparent layer, spanning `iconSide` of the layer's 108 dp. */

@@ -3,7 +3,7 @@ import { domainToASCII } from 'node:url';
 import { parse } from 'fast-uri';
 
 import { homeUrl, hostProblem, problemWith } from '../config/site';
-import { marketplaceWords } from '../src/browser/linkPolicy';
+import { marketplaceWordIn } from '../src/browser/linkPolicy';
 import { UsageError } from './commandLine';
 import { printable, quoted } from '../config/terminalText';
 
@@ -53,7 +53,7 @@ export function addressFault(address: string): string | undefined {
   if (uri.query !== undefined) return extra('query', query);
   if (uri.fragment !== undefined) return extra('fragment', fragment);
   if (uri.path) return extra('path', path);
-  const word = marketplaceWords.find((candidate) => address.toLowerCase().includes(candidate));
+  const word = marketplaceWordIn(address.toLowerCase());
   if (word !== undefined) {
     return (
       `contains "${word}": the app opens every link with "${word}" in another app, ` +

@@ -1,0 +1,4 @@
+import { siteVariableNames } from '../../../config/siteVariables';
+
+/** The variables that setup-site writes, from what the site gives. */
+export const writtenVariables = siteVariableNames((entry) => entry.writtenBySetupSite);
