@@ -9,13 +9,14 @@ import {
 } from './privateHosts';
 
 // This machine as a server or a laptop with IPv6 is: a public address of its own on each family.
+const notAsked = { netmask: '', mac: '', internal: false, cidr: null } as const;
 jest.mock('node:os', () => ({
   ...jest.requireActual<typeof import('node:os')>('node:os'),
   networkInterfaces: (): ReturnType<typeof networkInterfaces> => ({
     eth0: [
-      { address: '11.22.33.44', family: 'IPv4' },
-      { address: '2a01:4f8::44', family: 'IPv6' },
-    ].map((entry) => ({ ...entry, netmask: '', mac: '', internal: false, cidr: null, scopeid: 0 })),
+      { address: '11.22.33.44', family: 'IPv4', ...notAsked },
+      { address: '2a01:4f8::44', family: 'IPv6', scopeid: 0, ...notAsked },
+    ],
   }),
 }));
 

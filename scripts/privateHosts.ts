@@ -51,8 +51,10 @@ for (const [kind, network, prefix, family] of ranges) {
 // Read once, as the command starts: a service the owner runs on every address
 // answers on a public address of this machine (a server's, or a laptop's IPv6) too.
 const ownAddresses = new BlockList();
-for (const { address, family } of Object.values(networkInterfaces()).flat()) {
-  if (address !== undefined) ownAddresses.addAddress(address, family === 'IPv4' ? 'ipv4' : 'ipv6');
+for (const entry of Object.values(networkInterfaces()).flat()) {
+  if (entry !== undefined) {
+    ownAddresses.addAddress(entry.address, entry.family === 'IPv4' ? 'ipv4' : 'ipv6');
+  }
 }
 lists.set('this machine’s', ownAddresses);
 
