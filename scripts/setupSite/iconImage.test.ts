@@ -138,7 +138,11 @@ describe('a fetched icon as a PNG', () => {
 
   const rule = 'an icon must be a square PNG image of 512×512 to 4096×4096 px';
   test.each<[string, () => Promise<Buffer> | Buffer, string | RegExp]>([
-    ['a PNG too small', () => readFileSync('testing/fixtures/too-small.png'), /^it is \d+×\d+ px, /],
+    [
+      'a PNG too small',
+      () => readFileSync('testing/fixtures/too-small.png'),
+      /^it is \d+×\d+ px, /,
+    ],
     [
       'a WebP too small',
       () => halves(256, green, green).webp().toBuffer(),
