@@ -14,6 +14,10 @@ import {
   type Route,
   type ScriptOutcome,
 } from './support/httpsSites';
+import { inOwnNetwork } from './support/ownNetwork';
+
+// Its commands reach public hosts through publicTestHosts.js.
+const { describe, test } = inOwnNetwork(__filename);
 
 const html = (head: string): Route => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },

@@ -127,7 +127,8 @@ async function getOnce(
   }
   if (status < 200 || status >= 300) {
     response.destroy();
-    const message = response.statusMessage ?? '';
+    // Node reads the reason phrase byte by byte; sites write it in UTF-8.
+    const message = Buffer.from(response.statusMessage ?? '', 'latin1').toString('utf8');
     const statusText = message === '' ? '' : ` ${printable(message)}`;
     throw new SiteError(`${url.href} answered HTTP ${status}${statusText}.`);
   }

@@ -15,15 +15,15 @@ const heading = '# Written by npm run setup-site';
 /**
  * The line of a .env file that the Expo CLI reads back as exactly `value`, and
  * that a shell which sources the file (`set -a; . ./.env.local`) reads the same
- * without running or expanding anything: in single quotes, else in double
- * quotes with `$` escaped, which both read as `$`. Undefined for a value that
+ * without running or expanding anything: in double quotes with `$` escaped,
+ * which both read as `$`, else in single quotes. Undefined for a value that
  * neither keeps intact: one with a single quote and a double quote, a
- * backtick or a backslash, which a shell would act on inside double quotes.
+ * backtick or a backslash, which a shell acts on inside double quotes.
  */
 export function envLine(name: string, value: string): string | undefined {
   const candidates = [
-    ...(value.includes("'") ? [] : [`${name}='${value}'`]),
     ...(/["`\\]/.test(value) ? [] : [`${name}="${value.replaceAll('$', '\\$')}"`]),
+    ...(value.includes("'") ? [] : [`${name}='${value}'`]),
   ];
   return candidates.find((line) => !line.includes('\n') && parseEnv(line, {})[name] === value);
 }
