@@ -5,6 +5,10 @@ import sharp from 'sharp';
 
 import { scratchCopy } from './support/expoCli';
 import { httpsSites, messages, type Route } from './support/httpsSites';
+import { inOwnNetwork } from './support/ownNetwork';
+
+// Its commands reach public hosts through publicTestHosts.js.
+const { describe, test } = inOwnNetwork(__filename);
 
 const { serve, runScript } = httpsSites();
 

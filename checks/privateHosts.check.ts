@@ -7,6 +7,10 @@ import sharp from 'sharp';
 import { noSandboxWarning } from '../scripts/browser/launchBrowser';
 import { scratchCopiesRemovedAfterEach } from './support/expoCli';
 import { httpsSites, messages, redirect, type Route } from './support/httpsSites';
+import { inOwnNetwork } from './support/ownNetwork';
+
+// Its commands reach public hosts through publicTestHosts.js.
+const { describe, test } = inOwnNetwork(__filename);
 
 const { serve, runScript } = httpsSites();
 // Names under sites.test: public hosts, served on the loopback address.

@@ -1,3 +1,5 @@
+import type { networkInterfaces } from 'node:os';
+
 import {
   addressKind,
   describeInternal,
@@ -5,6 +7,18 @@ import {
   ipLiteral,
   type Resolve,
 } from './privateHosts';
+
+// This machine as a server or a laptop with IPv6 is: a public address of its own on each family.
+const notAsked = { netmask: '', mac: '', internal: false, cidr: null } as const;
+jest.mock('node:os', () => ({
+  ...jest.requireActual<typeof import('node:os')>('node:os'),
+  networkInterfaces: (): ReturnType<typeof networkInterfaces> => ({
+    eth0: [
+      { address: '11.22.33.44', family: 'IPv4', ...notAsked },
+      { address: '2a01:4f8::44', family: 'IPv6', scopeid: 0, ...notAsked },
+    ],
+  }),
+}));
 
 describe('addressKind', () => {
   test.each([
@@ -34,6 +48,24 @@ describe('addressKind', () => {
     ['198.18.0.1', 'reserved'],
     ['::7f00:1', 'reserved'],
     ['ff02::1', 'reserved'],
+    ['192.0.2.1', 'reserved'],
+    ['198.51.100.1', 'reserved'],
+    ['203.0.113.1', 'reserved'],
+    ['2001:db8::1', 'reserved'],
+    // Teredo, whatever it carries.
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', 'reserved'],
+    // NAT64 and 6to4, judged by the IPv4 address they carry.
+    ['64:ff9b::7f00:1', 'loopback'],
+    ['64:ff9b::127.0.0.1', 'loopback'],
+    ['64:ff9b::a00:1', 'private'],
+    ['2002:7f00:1::', 'loopback'],
+    ['2002:c0a8:101::1', 'private'],
+    ['2002:a9fe:a9fe:1::1', 'link-local'],
+    ['64:ff9b::b16:212c', 'this machine’s'],
+    ['64:ff9b:1::8.8.8.8', 'reserved'],
+    ['11.22.33.44', 'this machine’s'],
+    ['::ffff:11.22.33.44', 'this machine’s'],
+    ['2a01:4f8::44', 'this machine’s'],
   ])('%s is %s', (address, kind) => {
     expect(addressKind(address)).toBe(kind);
   });
@@ -47,8 +79,11 @@ describe('addressKind', () => {
     '100.128.0.1',
     '11.0.0.1',
     '2606:4700::1111',
-    '2001:db8::1',
     '::ffff:8.8.8.8',
+    '11.22.33.45',
+    '2a01:4f8::45',
+    '64:ff9b::808:808',
+    '2002:808:808::1',
   ])('%s is public', (address) => {
     expect(addressKind(address)).toBeUndefined();
   });
@@ -75,10 +110,11 @@ describe('ipLiteral', () => {
 
 describe('internalAddressOf', () => {
   const names: Record<string, string[]> = {
-    'shop.vn': ['203.0.113.7', '2001:db8::7'],
+    'shop.vn': ['8.8.4.4', '2606:4700::7'],
+    'own.shop.vn': ['11.22.33.44'],
     'intranet.shop.vn': ['10.0.0.3'],
     // One public address does not make up for an internal one.
-    'mixed.shop.vn': ['203.0.113.7', '127.0.0.1'],
+    'mixed.shop.vn': ['8.8.4.4', '127.0.0.1'],
   };
   const resolve: Resolve = async (name) => {
     const addresses = names[name];
@@ -99,6 +135,8 @@ describe('internalAddressOf', () => {
     ['[::1]', '::1 is a loopback address'],
     ['[::ffff:a00:1]', '::ffff:a00:1 is a private address'],
     ['[fe80::1]', 'fe80::1 is a link-local address'],
+    ['[2a01:4f8::44]', '2a01:4f8::44 is an address of this machine'],
+    ['own.shop.vn', 'own.shop.vn resolves to 11.22.33.44, an address of this machine'],
     ['8.8.8.8', undefined],
   ])('%s: %s', async (hostname, description) => {
     const internal = await internalAddressOf(hostname, resolve);

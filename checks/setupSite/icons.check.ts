@@ -16,6 +16,11 @@ import {
   setupSiteRuns,
 } from './setupSiteRuns';
 
+import { inOwnNetwork } from '../support/ownNetwork';
+
+// Its commands reach public hosts through publicTestHosts.js.
+const { describe, test } = inOwnNetwork(__filename);
+
 const { serve, closedOrigin, runScript } = httpsSites();
 const { setupSite } = setupSiteRuns(runScript);
 

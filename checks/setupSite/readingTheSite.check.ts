@@ -15,6 +15,11 @@ import {
   setupSiteRuns,
 } from './setupSiteRuns';
 
+import { inOwnNetwork } from '../support/ownNetwork';
+
+// Its commands reach public hosts through publicTestHosts.js.
+const { describe, test } = inOwnNetwork(__filename);
+
 const { serve, serveUntrusted, closedOrigin, runScript } = httpsSites();
 const { setupSite } = setupSiteRuns(runScript);
 

@@ -17,6 +17,8 @@ export type Route = {
   body?: string | Buffer;
   /** Takes the request and never answers it. */
   hang?: boolean;
+  /** Sends the body over and over, until the client goes. */
+  endless?: boolean;
 };
 export type Site = Record<string, Route>;
 
@@ -92,6 +94,16 @@ export function httpsSites() {
     const server = createServer(tls, (request, response) => {
       const route = routes[new URL(request.url ?? '/', 'https://x').pathname];
       if (route?.hang) return;
+      if (route?.endless) {
+        response.writeHead(200, route.headers);
+        const chunk = Buffer.from(route.body ?? Buffer.alloc(64 * 1024));
+        const more = () => {
+          while (!response.destroyed && response.write(chunk));
+        };
+        response.on('drain', more);
+        more();
+        return;
+      }
       const status = route?.status ?? (route ? 200 : 404);
       if (route?.statusText === undefined) response.writeHead(status, route?.headers);
       else response.writeHead(status, route.statusText, route.headers);

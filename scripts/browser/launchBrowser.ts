@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserServer, type LaunchOptions } from '
 
 import { CommandFault } from '../commandLine';
 import { printable } from '../../config/terminalText';
-import { extraCertificateHashes } from './trustedKeys';
+import { extraCertificates, publicKeyHash } from './trustedKeys';
 
 type Host = {
   platform: NodeJS.Platform;
@@ -16,10 +16,12 @@ const runsAsRootOnLinux = (host: Host) => host.platform === 'linux' && host.uid 
 /**
  * How the browser starts: headless, talking to nothing but the site, with the
  * sandbox on except for root on Linux, where Chromium refuses to start with it.
- * Only the certificates of NODE_EXTRA_CA_CERTS are let through, by their keys.
+ * Only the certificates of NODE_EXTRA_CA_CERTS are let through, by their keys;
+ * Chromium takes such a key for any host, so the request guard keeps it to the
+ * hosts its certificate names.
  */
 export function launchOptions(executablePath: string, host: Host): LaunchOptions {
-  const hashes = extraCertificateHashes(host.env);
+  const hashes = extraCertificates(host.env).map(publicKeyHash);
   return {
     executablePath,
     headless: true,

@@ -1,3 +1,4 @@
+import type { X509Certificate } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 
@@ -6,18 +7,22 @@ import {
   firstInternal,
   hostAddresses,
   ipLiteral,
-  systemResolve,
   type Resolve,
 } from '../privateHosts';
+import { resolveOnce } from '../resolveOnce';
+import { presentedKeyRefusal } from './presentedKeys';
+import { extraCertificates } from './trustedKeys';
 
 /**
  * The proxy every request of the rendering context goes through. It lets
  * through the site's own origin, whatever its host, and https to hosts whose
- * every address is public, connecting to the address it checked so that a
- * name cannot resolve elsewhere afterwards; it refuses plain http and any
- * other host that is or resolves to a loopback, private or link-local
- * address. Being the browser's proxy, it sees what a route handler would not:
- * each redirect's hop, service workers, WebSockets and preconnections.
+ * every address is public and not this machine's, connecting to the address
+ * it checked (the site's too), so that a name cannot resolve elsewhere
+ * afterwards; it refuses plain http, a tunnel that does not begin as TLS does,
+ * and any other host that is or resolves to a loopback, private, link-local,
+ * reserved or own address. Being the browser's proxy, it sees what a route
+ * handler would not: each redirect's hop, service workers, WebSockets and
+ * preconnections.
  */
 export type RequestGuard = {
   /** The proxy's address, for the browser context's `proxy.server`. */
@@ -29,12 +34,14 @@ export type RequestGuard = {
 
 export async function startRequestGuard(
   siteOrigin: string,
-  resolve: Resolve = systemResolve,
+  resolve: Resolve = resolveOnce,
+  extraTrusted: X509Certificate[] = extraCertificates(process.env),
 ): Promise<RequestGuard> {
   let refused = new Map<string, string>();
   const refuse = (what: string, why: string) => {
     if (!refused.has(what)) refused.set(what, why);
   };
+  const keyRefusals = new Map<string, Promise<string | undefined>>();
   const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
     // A proxy gets plain http as a request for an absolute URL.
@@ -63,30 +70,61 @@ export async function startRequestGuard(
       answer('400 Bad Request');
       return;
     }
-    let address = ipLiteral(target.hostname) ?? target.hostname;
+    let addresses: string[];
+    try {
+      // The site's name too, once for the run: its tunnels all reach the address it first had.
+      addresses = await hostAddresses(target.hostname, resolve);
+    } catch {
+      // The browser reports a host that cannot be found as it would without the proxy.
+      answer('502 Bad Gateway');
+      return;
+    }
     if (target.origin !== siteOrigin) {
-      let addresses: string[];
-      try {
-        addresses = await hostAddresses(target.hostname, resolve);
-      } catch {
-        // The browser reports a host that cannot be found as it would without the proxy.
-        answer('502 Bad Gateway');
-        return;
-      }
       const internal = firstInternal(addresses);
       if (internal !== undefined) {
         refuse(target.origin, describeInternal(target.hostname, internal));
         answer('403 Forbidden');
         return;
       }
-      address = addresses[0]!;
     }
-    const upstream = connect(Number(target.port || 443), address);
+    const [address] = addresses;
+    if (address === undefined) {
+      answer('502 Bad Gateway');
+      return;
+    }
+    const port = Number(target.port || 443);
+    const host = ipLiteral(target.hostname) ?? target.hostname;
+    const key = `${host} ${address} ${port}`;
+    const keyRefusal =
+      keyRefusals.get(key) ?? presentedKeyRefusal(host, address, port, extraTrusted);
+    keyRefusals.set(key, keyRefusal);
+    let why: string | undefined;
+    try {
+      why = await keyRefusal;
+    } catch {
+      answer('502 Bad Gateway');
+      return;
+    }
+    if (why !== undefined) {
+      refuse(target.origin, why);
+      answer('403 Forbidden');
+      return;
+    }
+    const upstream = connect(port, address);
     upstream.once('connect', () => {
       client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      upstream.write(head);
-      upstream.pipe(client);
-      client.pipe(upstream);
+      void openingOf(client, head).then((opening) => {
+        // Plain text in a tunnel is http by another way: a ws: WebSocket, say.
+        if (!beginsTls(opening)) {
+          refuse(target.host, 'not TLS');
+          client.destroy();
+          upstream.destroy();
+          return;
+        }
+        upstream.write(opening);
+        upstream.pipe(client);
+        client.pipe(upstream);
+      });
     });
     upstream.on('error', () =>
       upstream.readyState === 'opening' ? answer('502 Bad Gateway') : client.destroy(),
@@ -110,6 +148,31 @@ export async function startRequestGuard(
     },
   };
 }
+
+const openingLength = 2;
+
+/** The first bytes the browser sends through a tunnel, `head` with what follows it; the socket is left paused. */
+function openingOf(client: Socket, head: Buffer): Promise<Buffer> {
+  return new Promise((resolve) => {
+    let received = head;
+    const done = () => {
+      client.pause();
+      client.off('data', onData);
+      client.off('end', done);
+      resolve(received);
+    };
+    const onData = (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      if (received.length >= openingLength) done();
+    };
+    if (received.length >= openingLength) return resolve(received);
+    client.on('data', onData);
+    client.once('end', done);
+  });
+}
+
+/** Whether bytes begin a TLS record of the handshake (22), in TLS's major version 3. */
+const beginsTls = (opening: Buffer) => opening[0] === 0x16 && opening[1] === 0x03;
 
 /** `http://host:port` of an absolute URL a proxy was asked for, or the text as it came. */
 function originOf(url: string | undefined): string {

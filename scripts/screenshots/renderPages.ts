@@ -1,7 +1,4 @@
-import { setTimeout as delay } from 'node:timers/promises';
-
 import {
-  chromium,
   errors,
   type BrowserContext,
   type Page,
@@ -13,7 +10,8 @@ import sharp from 'sharp';
 import { trustHint } from '../fetchHttps';
 import { printable } from '../../config/terminalText';
 import { eachPageWithin, type Session } from '../browser/eachPageWithin';
-import { launchBrowserServer, warnOfNoSandbox } from '../browser/launchBrowser';
+import { openGuardedSession } from '../browser/guardedSession';
+import { warnOfNoSandbox } from '../browser/launchBrowser';
 import { budgetOffSiteRequests, type OffSiteTrouble } from '../browser/offSiteBudget';
 import { watchPageWarnings } from './pageWarnings';
 import { screenshotSize } from './playScreenshot';
@@ -41,8 +39,6 @@ const captureSeconds = 15;
 // Chromium can take a minute to close a page that has committed but not yet
 // loaded (seen with an HTTP error page), so a page gets this long to load first.
 const loadBeforeCloseSeconds = 5;
-// A browser that does not close within this is killed.
-const closeBrowserSeconds = 5;
 
 /** Android's web view on a current phone, with the engine's own version: what the app sends. */
 const webViewUserAgent = (chromeVersion: string) =>
@@ -66,39 +62,23 @@ export async function renderPages(
   const guard = await startRequestGuard(urls[0]!.origin);
   const offSiteTroubles = new WeakMap<BrowserContext, (page: Page) => OffSiteTrouble[]>();
   const openSession = async (): Promise<Session> => {
-    const server = await launchBrowserServer(executablePath);
+    const session = await openGuardedSession(executablePath, guard, (browser) => ({
+      viewport: {
+        width: screenshotSize.width / deviceScale,
+        height: screenshotSize.height / deviceScale,
+      },
+      deviceScaleFactor: deviceScale,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: webViewUserAgent(browser.version()),
+    }));
     try {
-      const browser = await chromium.connect(server.wsEndpoint());
-      const context = await browser.newContext({
-        viewport: {
-          width: screenshotSize.width / deviceScale,
-          height: screenshotSize.height / deviceScale,
-        },
-        deviceScaleFactor: deviceScale,
-        isMobile: true,
-        hasTouch: true,
-        userAgent: webViewUserAgent(browser.version()),
-        // Without its own bypass, Playwright's would send loopback past the guard.
-        proxy: { server: guard.server, bypass: '<-loopback>' },
-        // A worker's requests would pass by the routes, and so by the budget of other hosts.
-        serviceWorkers: 'block',
-      });
-      await watchScheduledChanges(context);
+      await watchScheduledChanges(session.context);
       // The first route, so that it runs after any route added later that refuses requests.
-      offSiteTroubles.set(context, await budgetOffSiteRequests(context, urls[0]!));
-      return {
-        context,
-        async close() {
-          await Promise.race([
-            server.close(),
-            delay(closeBrowserSeconds * 1000, undefined, { ref: false }),
-          ]);
-          await server.kill();
-        },
-        kill: () => server.kill(),
-      };
+      offSiteTroubles.set(session.context, await budgetOffSiteRequests(session.context, urls[0]!));
+      return session;
     } catch (error) {
-      await server.kill();
+      await session.kill();
       throw error;
     }
   };

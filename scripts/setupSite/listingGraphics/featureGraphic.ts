@@ -1,12 +1,14 @@
-import { errors } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { CommandFault } from '../../commandLine';
 import type { Fetched } from '../../fetchHttps';
 import { installedBrowser } from '../../browser/findBrowser';
-import { launchBrowser } from '../../browser/launchBrowser';
+import { openGuardedSession } from '../../browser/guardedSession';
+import { warnOfNoSandbox } from '../../browser/launchBrowser';
+import { startRequestGuard, type RequestGuard } from '../../browser/requestGuard';
 import { printable } from '../../../config/terminalText';
 import { featureGraphicColours, type FeatureGraphicColours } from './featureGraphicColours';
-import { readHeadingFont } from './headingFont';
+import { readHeadingFont, type HeadingFont } from './headingFont';
 import { featureGraphicSize } from './playImages';
 import { renderFeatureGraphic } from './renderFeatureGraphic';
 import { warn } from '../../warn';
@@ -25,50 +27,153 @@ export type FeatureGraphicInput = {
   home: Fetched;
 };
 
+// The home page's style sheets get 30 s of this; a page whose faces or
+// selectors take the browser longer is not drawn from.
+const drawingSeconds = 45;
+// Without the site's font, the graphic is the browser's own text.
+const plainDrawingSeconds = 20;
+const faultsNamedAtMost = 5;
+
+/** This computer's font, where the site's is not to be had. */
+const plainFont: HeadingFont = {
+  element: 'body',
+  family: 'sans-serif',
+  weight: '700',
+  style: 'normal',
+  faces: [],
+};
+
 /**
  * Draws the icon and the app's name in the font of the home page's headings,
- * in the owner's Chrome or Chromium, launched once for both of its pages.
+ * in the owner's Chrome or Chromium, behind the request guard. The drawing has
+ * one deadline, past which the browser is killed; then, or when anything else
+ * goes wrong with the site's font, the name is drawn in this computer's font,
+ * with a warning. Nothing the site does makes it throw.
  */
 export async function namedFeatureGraphic(
   input: FeatureGraphicInput,
 ): Promise<NamedFeatureGraphic> {
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  let executablePath: string;
   try {
-    browser = await launchBrowser(installedBrowser());
+    executablePath = installedBrowser();
   } catch (error) {
     if (!(error instanceof CommandFault)) throw error;
     return { unavailable: error.message };
   }
+  warnOfNoSandbox();
+  const colours = featureGraphicColours(input.appBackground, input.themeColour);
+  const guard = await startRequestGuard(input.home.url.origin);
   try {
-    // One page, for the site's home page and then the graphic's: each page costs a renderer.
-    const page = await browser.newPage({
+    const withSiteFont = await drawWithin(drawingSeconds, executablePath, guard, async (page) => {
+      const heading = await readHeadingFont(page, input.home);
+      const rendered = await renderFeatureGraphic(page, input.home.url, {
+        icon: input.icon,
+        name: input.name,
+        font: heading.font,
+        colours,
+      });
+      return { heading, rendered, faults: [...heading.faults, ...rendered.faults] };
+    });
+    if ('drawn' in withSiteFont) {
+      const { heading, rendered, faults } = withSiteFont.drawn;
+      namedOnce(faults).forEach(warn);
+      const [family] = rendered.loadedFamilies;
+      const element = `the home page’s ${heading.font.element}`;
+      const font =
+        family === undefined
+          ? `this computer’s font for ${element} (${printable(heading.font.family)})`
+          : `${printable(family.replace(/^"(.*)"$/, '$1'))}, the font of ${element}`;
+      return { png: rendered.png, colours, font };
+    }
+    if ('unavailable' in withSiteFont) return withSiteFont;
+    warn(
+      `The feature graphic is drawn without the site’s font: ${withSiteFont.failed}. ` +
+        'It shows the name in this computer’s sans-serif font.',
+    );
+    const plain = await drawWithin(plainDrawingSeconds, executablePath, guard, (page) =>
+      renderFeatureGraphic(page, input.home.url, {
+        icon: input.icon,
+        name: input.name,
+        font: plainFont,
+        colours,
+      }),
+    );
+    if ('drawn' in plain) {
+      return { png: plain.drawn.png, colours, font: 'this computer’s sans-serif font' };
+    }
+    return {
+      unavailable:
+        'unavailable' in plain
+          ? plain.unavailable
+          : `The browser did not finish drawing it: ${plain.failed}.`,
+    };
+  } finally {
+    await guard.close();
+  }
+}
+
+/**
+ * What `draw` gives in a page of a browser of its own, or why it gave nothing:
+ * the browser did not start, or the drawing failed or overran `seconds`, which
+ * kills the browser.
+ */
+async function drawWithin<Drawn>(
+  seconds: number,
+  executablePath: string,
+  guard: RequestGuard,
+  draw: (page: Page) => Promise<Drawn>,
+): Promise<{ drawn: Drawn } | { failed: string } | { unavailable: string }> {
+  let session: Awaited<ReturnType<typeof openGuardedSession>>;
+  try {
+    session = await openGuardedSession(executablePath, guard, () => ({
       viewport: featureGraphicSize,
       deviceScaleFactor: 1,
       // The site's page is read for its style sheets alone, and the graphic's page has no script.
       javaScriptEnabled: false,
-    });
-    const heading = await readHeadingFont(page, input.home);
-    const colours = featureGraphicColours(input.appBackground, input.themeColour);
-    const rendered = await renderFeatureGraphic(page, input.home.url, {
-      icon: input.icon,
-      name: input.name,
-      font: heading.font,
-      colours,
-    });
-    for (const fault of [...heading.faults, ...rendered.faults]) warn(fault);
-    const [family] = rendered.loadedFamilies;
-    const element = `the home page’s ${heading.font.element}`;
-    const font =
-      family === undefined
-        ? `this computer’s font for ${element} (${printable(heading.font.family)})`
-        : `${printable(family.replace(/^"(.*)"$/, '$1'))}, the font of ${element}`;
-    return { png: rendered.png, colours, font };
+    }));
   } catch (error) {
-    if (!(error instanceof errors.TimeoutError)) throw error;
-    const [firstLine] = error.message.split('\n');
-    const reason = printable(firstLine ?? '').replace(/\.?$/, '.');
-    return { unavailable: `The browser did not finish drawing it: ${reason}` };
-  } finally {
-    await browser.close();
+    const unavailable =
+      error instanceof CommandFault
+        ? error.message
+        : `The browser did not start: ${firstLineOf(error)}.`;
+    return { unavailable };
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overrun = new Promise<{ failed: string }>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ failed: `the browser did not draw it within ${seconds} s` }),
+      seconds * 1000,
+    );
+  });
+  const outcome = await Promise.race([
+    // One page, for the site's home page and then the graphic's: each page costs a renderer.
+    session.context
+      .newPage()
+      .then(draw)
+      .then(
+        (drawn) => ({ drawn }),
+        (error: unknown) => ({ failed: firstLineOf(error) }),
+      ),
+    overrun,
+  ]);
+  clearTimeout(timer);
+  if ('failed' in outcome) await session.kill();
+  else await session.close();
+  return outcome;
+}
+
+function firstLineOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return printable(message.split('\n')[0] ?? '').replace(/\.$/, '');
+}
+
+/** Each fault once, the first few of them, and how many more there were. */
+function namedOnce(faults: string[]): string[] {
+  const distinct = [...new Set(faults)];
+  if (distinct.length <= faultsNamedAtMost) return distinct;
+  const more = distinct.length - faultsNamedAtMost;
+  return [
+    ...distinct.slice(0, faultsNamedAtMost),
+    `${more} more of the feature graphic’s requests failed as well; it is drawn without them.`,
+  ];
 }

@@ -18,7 +18,8 @@ export type PageFetches = { fetched: Fetched[]; faults: string[] };
 /**
  * Serves the page's requests from Node, so that the browser reaches no host
  * itself: the document as given, each allowed subresource through fetchHttps
- * (its limits, its `Reading` line), everything else refused. Undo it with
+ * (its limits, its `Reading` line), everything else refused, and no other
+ * navigation, the page's own again included. Undo it with
  * `page.unrouteAll({ behavior: 'ignoreErrors' })` before closing the page.
  */
 export async function serveGraphicPage(
@@ -27,19 +28,27 @@ export async function serveGraphicPage(
 ): Promise<PageFetches> {
   const outcome: PageFetches = { fetched: [], faults: [] };
   let started = 0;
+  let served = false;
+  // The browser may be killed at the drawing's deadline while a request is served.
+  const settled = (settling: Promise<void>) => settling.catch(() => undefined);
   await page.route('**/*', async (route) => {
     const request = route.request();
     const url = new URL(request.url());
     if (request.isNavigationRequest()) {
-      if (request.frame() !== page.mainFrame() || url.href !== document.url.href) {
-        await route.abort();
+      if (served || request.frame() !== page.mainFrame() || url.href !== document.url.href) {
+        // No Content keeps the page where it is: a meta refresh (one in <noscript> fires,
+        // the page having no script) or a frame goes nowhere.
+        await settled(route.fulfill({ status: 204 }));
         return;
       }
-      await route.fulfill({ status: 200, contentType: document.contentType, body: document.body });
+      served = true;
+      await settled(
+        route.fulfill({ status: 200, contentType: document.contentType, body: document.body }),
+      );
       return;
     }
     if (request.resourceType() !== fetches.resourceType || url.protocol !== 'https:') {
-      await route.abort();
+      await settled(route.abort());
       return;
     }
     started += 1;
@@ -50,26 +59,28 @@ export async function serveGraphicPage(
             `${fetches.maximumCount} ${nouns[fetches.resourceType]}.`,
         );
       }
-      await route.abort();
+      await settled(route.abort());
       return;
     }
     let fetched: Fetched;
     try {
       fetched = await fetchHttps(url, fetches.maximumBytes, document.url.origin);
     } catch (error) {
-      if (!(error instanceof SiteError)) throw error;
-      outcome.faults.push(`${error.message} The feature graphic is drawn without it.`);
-      await route.abort();
+      const reason = error instanceof SiteError ? error.message : `${url.href} failed.`;
+      outcome.faults.push(`${reason} The feature graphic is drawn without it.`);
+      await settled(route.abort());
       return;
     }
     outcome.fetched.push(fetched);
     // The answer is the site's, passed on: a font of another host is let through as the page's.
-    await route.fulfill({
-      status: 200,
-      contentType: fetched.contentType || undefined,
-      headers: { 'access-control-allow-origin': '*' },
-      body: fetched.body,
-    });
+    await settled(
+      route.fulfill({
+        status: 200,
+        contentType: fetched.contentType || undefined,
+        headers: { 'access-control-allow-origin': '*' },
+        body: fetched.body,
+      }),
+    );
   });
   return outcome;
 }

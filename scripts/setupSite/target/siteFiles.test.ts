@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { parseEnv } from '@expo/env';
 
 import { envFileOver, envFileText, withProfiles } from './siteFiles';
@@ -7,23 +12,44 @@ describe('.env text', () => {
     'Cà phê Sài Gòn',
     'Tiệm "Ông Tư"',
     "Bà Tư's",
-    `"Ông" & 'Bà'`,
+    "Bà Tư's $HOME",
     'Giá $5, $HOME ${PATH}',
     'C:\\new\\table',
     '# not a comment',
-  ])('%j reads back the same through the Expo CLI', (name) => {
-    const text = envFileText({ APP_NAME: name, APP_VERSION: '1.0.0' }, 'heading');
-    expect(parseEnv(text, { HOME: '/root', PATH: '/bin' })).toEqual({
-      APP_NAME: name,
-      APP_VERSION: '1.0.0',
-    });
-  });
+    '`touch pwned`',
+    '$(touch pwned)',
+    '"$(touch pwned)"',
+  ])(
+    '%j reads back the same through the Expo CLI, and through a shell that sources it, running nothing',
+    (name) => {
+      const text = envFileText({ APP_NAME: name, APP_VERSION: '1.0.0' }, 'heading');
+      expect(parseEnv(text, { HOME: '/root', PATH: '/bin' })).toEqual({
+        APP_NAME: name,
+        APP_VERSION: '1.0.0',
+      });
+      const folder = mkdtempSync(path.join(tmpdir(), 'env-'));
+      try {
+        writeFileSync(path.join(folder, '.env.local'), text);
+        const read = execFileSync('sh', ['-c', 'set -a; . ./.env.local; printf %s "$APP_NAME"'], {
+          cwd: folder,
+          encoding: 'utf8',
+        });
+        expect(read).toBe(name);
+        expect(existsSync(path.join(folder, 'pwned'))).toBe(false);
+      } finally {
+        rmSync(folder, { recursive: true });
+      }
+    },
+  );
 
-  test('a value that no quoting keeps is refused', () => {
-    expect(() => envFileText({ APP_NAME: `"a" 'b' \`c\`` }, 'heading')).toThrow(
-      'cannot be written to a .env file so that it reads back the same',
-    );
-  });
+  test.each([`"a" 'b' \`c\``, `"Ông" & 'Bà'`, "it's `id`", "Bà's \\"])(
+    '%j, which no quoting keeps from a shell, is refused',
+    (name) => {
+      expect(() => envFileText({ APP_NAME: name }, 'heading')).toThrow(
+        'cannot be written to a .env file so that it reads back the same',
+      );
+    },
+  );
 });
 
 describe('.env text over an existing file', () => {

@@ -13,17 +13,19 @@ export type ValuesByVariable = Record<string, string>;
 const heading = '# Written by npm run setup-site';
 
 /**
- * The line of a .env file that the Expo CLI reads back as exactly `value`:
- * the first quoting that survives the CLI's parse and its `$` expansion.
- * Undefined for a value that none keeps intact.
+ * The line of a .env file that the Expo CLI reads back as exactly `value`, and
+ * that a shell which sources the file (`set -a; . ./.env.local`) reads the same
+ * without running or expanding anything: in double quotes with `$` escaped,
+ * which both read as `$`, else in single quotes. Undefined for a value that
+ * neither keeps intact: one with a single quote and a double quote, a
+ * backtick or a backslash, which a shell acts on inside double quotes.
  */
 export function envLine(name: string, value: string): string | undefined {
-  const escaped = value.replaceAll('$', '\\$');
-  for (const quote of ['"', "'", '`']) {
-    const line = `${name}=${quote}${escaped}${quote}`;
-    if (!value.includes(quote) && parseEnv(line, {})[name] === value) return line;
-  }
-  return undefined;
+  const candidates = [
+    ...(/["`\\]/.test(value) ? [] : [`${name}="${value.replaceAll('$', '\\$')}"`]),
+    ...(value.includes("'") ? [] : [`${name}='${value}'`]),
+  ];
+  return candidates.find((line) => !line.includes('\n') && parseEnv(line, {})[name] === value);
 }
 
 /** The text of a .env file that the Expo CLI reads back as exactly `values`; a value no line keeps is refused. */
