@@ -1,7 +1,4 @@
-import { setTimeout as delay } from 'node:timers/promises';
-
 import {
-  chromium,
   errors,
   type BrowserContext,
   type Page,
@@ -10,13 +7,13 @@ import {
 } from 'playwright-core';
 import sharp from 'sharp';
 
-import { trustHint } from '../fetchHttps';
 import { printable } from '../../config/terminalText';
-import { eachPageWithin, type Session } from '../browser/eachPageWithin';
-import { launchBrowserServer, warnOfNoSandbox } from '../browser/launchBrowser';
+import { eachPageWithin } from '../browser/eachPageWithin';
+import { warnOfNoSandbox } from '../browser/launchBrowser';
+import { navigationFault } from '../browser/navigationFault';
 import { budgetOffSiteRequests, type OffSiteTrouble } from '../browser/offSiteBudget';
+import { openPhoneSession } from '../browser/phoneSession';
 import { watchPageWarnings } from './pageWarnings';
-import { screenshotSize } from './playScreenshot';
 import { startRequestGuard } from '../browser/requestGuard';
 import { captureWhenStill, stillnessSeconds, watchScheduledChanges } from './stillness';
 
@@ -34,20 +31,11 @@ export type PageOutcome =
     }
   | { url: URL; skipped: string };
 
-// A phone of 360 × 640 CSS px at 3 device px each gives Play's 1080 × 1920.
-const deviceScale = 3;
 const settleSeconds = 10;
 const captureSeconds = 15;
 // Chromium can take a minute to close a page that has committed but not yet
 // loaded (seen with an HTTP error page), so a page gets this long to load first.
 const loadBeforeCloseSeconds = 5;
-// A browser that does not close within this is killed.
-const closeBrowserSeconds = 5;
-
-/** Android's web view on a current phone, with the engine's own version: what the app sends. */
-const webViewUserAgent = (chromeVersion: string) =>
-  'Mozilla/5.0 (Linux; Android 16; Pixel 10; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-  `Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
 
 /**
  * Renders each page in turn in the browser at `executablePath`, as the app's
@@ -65,43 +53,12 @@ export async function renderPages(
   warnOfNoSandbox();
   const guard = await startRequestGuard(urls[0]!.origin);
   const offSiteTroubles = new WeakMap<BrowserContext, (page: Page) => OffSiteTrouble[]>();
-  const openSession = async (): Promise<Session> => {
-    const server = await launchBrowserServer(executablePath);
-    try {
-      const browser = await chromium.connect(server.wsEndpoint());
-      const context = await browser.newContext({
-        viewport: {
-          width: screenshotSize.width / deviceScale,
-          height: screenshotSize.height / deviceScale,
-        },
-        deviceScaleFactor: deviceScale,
-        isMobile: true,
-        hasTouch: true,
-        userAgent: webViewUserAgent(browser.version()),
-        // Without its own bypass, Playwright's would send loopback past the guard.
-        proxy: { server: guard.server, bypass: '<-loopback>' },
-        // A worker's requests would pass by the routes, and so by the budget of other hosts.
-        serviceWorkers: 'block',
-      });
+  const openSession = () =>
+    openPhoneSession(executablePath, guard.server, async (context) => {
       await watchScheduledChanges(context);
       // The first route, so that it runs after any route added later that refuses requests.
       offSiteTroubles.set(context, await budgetOffSiteRequests(context, urls[0]!));
-      return {
-        context,
-        async close() {
-          await Promise.race([
-            server.close(),
-            delay(closeBrowserSeconds * 1000, undefined, { ref: false }),
-          ]);
-          await server.kill();
-        },
-        kill: () => server.kill(),
-      };
-    } catch (error) {
-      await server.kill();
-      throw error;
-    }
-  };
+    });
   const pageSeconds =
     answerSeconds + settleSeconds + stillnessSeconds + captureSeconds + loadBeforeCloseSeconds;
   try {
@@ -211,14 +168,4 @@ async function settles(
     if (error instanceof errors.TimeoutError) return false;
     throw error;
   }
-}
-
-function navigationFault(url: URL, error: unknown, answerSeconds: number): string {
-  if (error instanceof errors.TimeoutError) return `no answer within ${answerSeconds} s`;
-  const message = error instanceof Error ? error.message : String(error);
-  const code = /net::ERR_[A-Z_]+/.exec(message)?.[0];
-  if (code?.startsWith('net::ERR_CERT_')) {
-    return `the certificate of ${url.hostname} is not trusted (${code}); ${trustHint}`;
-  }
-  return `it cannot be reached: ${code ?? printable(message.split('\n')[0] ?? '')}`;
 }
