@@ -13,6 +13,7 @@ import { warnOfNoSandbox } from '../browser/launchBrowser';
 import { navigationFault } from '../browser/navigationFault';
 import { budgetOffSiteRequests, type OffSiteTrouble } from '../browser/offSiteBudget';
 import { openPhoneSession } from '../browser/phoneSession';
+import { settlesWithin } from '../browser/settles';
 import { watchPageWarnings } from './pageWarnings';
 import { startRequestGuard } from '../browser/requestGuard';
 import { captureWhenStill, stillnessSeconds, watchScheduledChanges } from './stillness';
@@ -125,7 +126,7 @@ async function renderPage(
     if (failure !== undefined) {
       return { url, skipped: navigationFault(url, failure, answerSeconds) };
     }
-    const settled = await settles(page.waitForLoadState.bind(page));
+    const settled = await settlesWithin(page, settleSeconds);
     if (offSite !== undefined) return leavesSite(offSite);
     let capture: { png: Buffer; still: boolean };
     try {
@@ -151,21 +152,5 @@ async function renderPage(
       .waitForLoadState('load', { timeout: loadBeforeCloseSeconds * 1000 })
       .catch(() => undefined);
     await page.close();
-  }
-}
-
-/** Whether the page loads and its network falls quiet within the bound. */
-async function settles(
-  waitFor: (state: 'load' | 'networkidle', options: { timeout: number }) => Promise<void>,
-): Promise<boolean> {
-  const deadline = Date.now() + settleSeconds * 1000;
-  try {
-    for (const state of ['load', 'networkidle'] as const) {
-      await waitFor(state, { timeout: Math.max(1, deadline - Date.now()) });
-    }
-    return true;
-  } catch (error) {
-    if (error instanceof errors.TimeoutError) return false;
-    throw error;
   }
 }
