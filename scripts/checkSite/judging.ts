@@ -22,7 +22,7 @@ function handOffWhy(url: string, reason: HandOffReason): string {
     const scheme = /^[^:/?#]*:/.exec(url)?.[0];
     return scheme === undefined
       ? 'it does not begin with "http"'
-      : `it does not begin with "http": it is a ${scheme} link`;
+      : `it does not begin with "http": its scheme is ${scheme}`;
   }
   return `it holds "${reason.word}" in its ${partAt(url, reason.index)}, at character ${reason.index + 1}`;
 }
