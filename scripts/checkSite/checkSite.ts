@@ -3,7 +3,7 @@ import { CommandFault } from '../commandLine';
 import { warn } from '../warn';
 import { crawlSite } from './crawl';
 import { pageBound } from './pageLinks';
-import type { PageReading } from './readPage';
+import { settleSeconds, type PageReading } from './readPage';
 import { reportText, siteReport } from './report';
 
 /**
@@ -22,7 +22,9 @@ export async function checkSite(start: URL, maxPages: number, json: boolean): Pr
     }
     readings.push(outcome);
     if (outcome.unsettled) {
-      warn(`${outcome.url} was still loading after 10 s; its links are read as they were then.`);
+      warn(
+        `${outcome.url} was still loading after ${settleSeconds} s; its links are read as they were then.`,
+      );
     }
     if (outcome.more) {
       warn(

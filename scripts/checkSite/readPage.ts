@@ -22,7 +22,7 @@ export type PageReading = {
 export type PageOutcome = PageReading | { url: string; skipped: string };
 
 const answerSeconds = 15;
-const settleSeconds = 10;
+export const settleSeconds = 10;
 const readSeconds = 5;
 // Chromium can take a minute to close a page that has committed but not yet
 // loaded, so a page gets this long to load first.
