@@ -382,13 +382,14 @@ describe('three sites in one copy', () => {
       '1. npx eas-cli login, then npx eas-cli init, which prints the project ID',
       '2. put that ID in eas.json as EAS_PROJECT_ID, in the env of "production" and "preview"',
       '3. npx eas-cli build --platform android --profile caphe-apk makes an APK: install it on a phone and try the site',
-      '4. npx eas-cli credentials, then Android and caphe, shows the upload key’s SHA-256 fingerprint',
-      `5. npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --out assetlinks-caphe.json writes the asset links file: publish it at ${origin}/.well-known/assetlinks.json, then run the command again to check it`,
-      '6. npm run check-build -- caphe checks the store build as EAS will read it',
-      '7. npx eas-cli build --platform android --profile caphe makes the Play bundle',
-      '8. npm run screenshots -- --profile caphe / <path> … makes the listing’s screenshots, two or more',
-      '9. in Play Console, create the app and upload the bundle, as docs/google-play.md says',
-      '10. with Play’s app signing key from Play Console, npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --fingerprint <Play’s key’s SHA-256> --out assetlinks-caphe.json, and publish the file again',
+      '4. npm run check-site -- --profile caphe names what will not work in the app, and the site’s pages that it opens in another app',
+      '5. npx eas-cli credentials, then Android and caphe, shows the upload key’s SHA-256 fingerprint',
+      `6. npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --out assetlinks-caphe.json writes the asset links file: publish it at ${origin}/.well-known/assetlinks.json, then run the command again to check it`,
+      '7. npm run check-build -- caphe checks the store build as EAS will read it',
+      '8. npx eas-cli build --platform android --profile caphe makes the Play bundle',
+      '9. npm run screenshots -- --profile caphe / <path> … makes the listing’s screenshots, two or more',
+      '10. in Play Console, create the app and upload the bundle, as docs/google-play.md says',
+      '11. with Play’s app signing key from Play Console, npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --fingerprint <Play’s key’s SHA-256> --out assetlinks-caphe.json, and publish the file again',
     ]);
     expect(existsSync(path.join(copy.root, 'setup-site.json'))).toBe(true);
 

@@ -77,4 +77,20 @@ describe('eachPageWithin', () => {
       expect(ended).toEqual(['closed']);
     },
   );
+
+  test('takes each address once the page before it is rendered, so a crawl can add what it found', async () => {
+    const { session } = fakeSession();
+    const found = [new URL('https://shop.vn/')];
+    const outcomes = await eachPageWithin(
+      found,
+      10,
+      async () => session,
+      async (_, url) => {
+        if (found.length < 3) found.push(new URL(`/page-${found.length}`, url));
+        return url.pathname;
+      },
+      skipped,
+    );
+    expect(outcomes).toEqual(['/', '/page-1', '/page-2']);
+  });
 });

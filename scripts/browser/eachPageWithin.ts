@@ -10,7 +10,8 @@ export type Session = {
 };
 
 /**
- * Renders each of `urls` in turn, each given `deadlineSeconds` in all, its
+ * Renders each of `urls` in turn (taken one at a time, so a crawl can add to
+ * them as it goes), each given `deadlineSeconds` in all, its
  * closing included. A page that throws (a renderer that crashes, say) or
  * overruns is skipped, as `skipped` words it, and the rest go on. An overrun
  * kills the browser, and the next page gets a new one: a page that floods the
@@ -18,7 +19,7 @@ export type Session = {
  * nothing, not even its own close, while its memory grows.
  */
 export async function eachPageWithin<Outcome>(
-  urls: URL[],
+  urls: Iterable<URL>,
   deadlineSeconds: number,
   openSession: () => Promise<Session>,
   render: (context: BrowserContext, url: URL) => Promise<Outcome>,

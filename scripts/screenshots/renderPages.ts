@@ -7,14 +7,14 @@ import {
 } from 'playwright-core';
 import sharp from 'sharp';
 
-import { trustHint } from '../fetchHttps';
 import { printable } from '../../config/terminalText';
-import { eachPageWithin, type Session } from '../browser/eachPageWithin';
-import { openGuardedSession } from '../browser/guardedSession';
+import { eachPageWithin } from '../browser/eachPageWithin';
 import { warnOfNoSandbox } from '../browser/launchBrowser';
+import { navigationFault } from '../browser/navigationFault';
 import { budgetOffSiteRequests, type OffSiteTrouble } from '../browser/offSiteBudget';
+import { openPhoneSession } from '../browser/phoneSession';
+import { settlesWithin } from '../browser/settles';
 import { watchPageWarnings } from './pageWarnings';
-import { screenshotSize } from './playScreenshot';
 import { startRequestGuard } from '../browser/requestGuard';
 import { captureWhenStill, stillnessSeconds, watchScheduledChanges } from './stillness';
 
@@ -32,18 +32,11 @@ export type PageOutcome =
     }
   | { url: URL; skipped: string };
 
-// A phone of 360 × 640 CSS px at 3 device px each gives Play's 1080 × 1920.
-const deviceScale = 3;
 const settleSeconds = 10;
 const captureSeconds = 15;
 // Chromium can take a minute to close a page that has committed but not yet
 // loaded (seen with an HTTP error page), so a page gets this long to load first.
 const loadBeforeCloseSeconds = 5;
-
-/** Android's web view on a current phone, with the engine's own version: what the app sends. */
-const webViewUserAgent = (chromeVersion: string) =>
-  'Mozilla/5.0 (Linux; Android 16; Pixel 10; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-  `Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
 
 /**
  * Renders each page in turn in the browser at `executablePath`, as the app's
@@ -61,27 +54,12 @@ export async function renderPages(
   warnOfNoSandbox();
   const guard = await startRequestGuard(urls[0]!.origin);
   const offSiteTroubles = new WeakMap<BrowserContext, (page: Page) => OffSiteTrouble[]>();
-  const openSession = async (): Promise<Session> => {
-    const session = await openGuardedSession(executablePath, guard, (browser) => ({
-      viewport: {
-        width: screenshotSize.width / deviceScale,
-        height: screenshotSize.height / deviceScale,
-      },
-      deviceScaleFactor: deviceScale,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: webViewUserAgent(browser.version()),
-    }));
-    try {
-      await watchScheduledChanges(session.context);
+  const openSession = () =>
+    openPhoneSession(executablePath, guard, async (context) => {
+      await watchScheduledChanges(context);
       // The first route, so that it runs after any route added later that refuses requests.
-      offSiteTroubles.set(session.context, await budgetOffSiteRequests(session.context, urls[0]!));
-      return session;
-    } catch (error) {
-      await session.kill();
-      throw error;
-    }
-  };
+      offSiteTroubles.set(context, await budgetOffSiteRequests(context, urls[0]!));
+    });
   const pageSeconds =
     answerSeconds + settleSeconds + stillnessSeconds + captureSeconds + loadBeforeCloseSeconds;
   try {
@@ -148,7 +126,7 @@ async function renderPage(
     if (failure !== undefined) {
       return { url, skipped: navigationFault(url, failure, answerSeconds) };
     }
-    const settled = await settles(page.waitForLoadState.bind(page));
+    const settled = await settlesWithin(page, settleSeconds);
     if (offSite !== undefined) return leavesSite(offSite);
     let capture: { png: Buffer; still: boolean };
     try {
@@ -175,30 +153,4 @@ async function renderPage(
       .catch(() => undefined);
     await page.close();
   }
-}
-
-/** Whether the page loads and its network falls quiet within the bound. */
-async function settles(
-  waitFor: (state: 'load' | 'networkidle', options: { timeout: number }) => Promise<void>,
-): Promise<boolean> {
-  const deadline = Date.now() + settleSeconds * 1000;
-  try {
-    for (const state of ['load', 'networkidle'] as const) {
-      await waitFor(state, { timeout: Math.max(1, deadline - Date.now()) });
-    }
-    return true;
-  } catch (error) {
-    if (error instanceof errors.TimeoutError) return false;
-    throw error;
-  }
-}
-
-function navigationFault(url: URL, error: unknown, answerSeconds: number): string {
-  if (error instanceof errors.TimeoutError) return `no answer within ${answerSeconds} s`;
-  const message = error instanceof Error ? error.message : String(error);
-  const code = /net::ERR_[A-Z_]+/.exec(message)?.[0];
-  if (code?.startsWith('net::ERR_CERT_')) {
-    return `the certificate of ${url.hostname} is not trusted (${code}); ${trustHint}`;
-  }
-  return `it cannot be reached: ${code ?? printable(message.split('\n')[0] ?? '')}`;
 }

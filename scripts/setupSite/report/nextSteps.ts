@@ -36,6 +36,7 @@ function firstRelease({ storeProfile, home, easProjectSteps }: ProfileChange): s
   return [
     ...easProjectSteps,
     `${build(apk)} makes an APK: install it on a phone and try the site`,
+    `npm run check-site -- --profile ${shellWord(storeProfile)} names what will not work in the app, and the site’s pages that it opens in another app`,
     `npx eas-cli credentials, then Android and ${storeProfile}, shows the upload key’s SHA-256 fingerprint`,
     `${assetLinks(storeProfile, uploadKey)} writes the asset links file: publish it at ` +
       `${home}/.well-known/assetlinks.json, then run the command again to check it`,

@@ -1,0 +1,4 @@
+import { runCommand } from '../commandLine';
+import { checkSiteCommand } from './command';
+
+runCommand(checkSiteCommand);
