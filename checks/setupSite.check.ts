@@ -6,7 +6,13 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { expectSuccess, expo, run as runCommand, scratchCopy } from './support/expoCli';
+import {
+  committedFile,
+  expectSuccess,
+  expo,
+  run as runCommand,
+  scratchCopy,
+} from './support/expoCli';
 import {
   httpsSites,
   messages,
@@ -482,7 +488,7 @@ describe('--profile', () => {
     expect(run.status).toBe(0);
     expect(existsSync(path.join(run.project, '.env.local'))).toBe(false);
 
-    const before = JSON.parse(readFileSync('eas.json', 'utf8')) as {
+    const before = JSON.parse(committedFile('eas.json').toString()) as {
       build: Record<string, unknown>;
     };
     const after = JSON.parse(run.read('eas.json')) as {
