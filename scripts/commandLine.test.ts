@@ -1,4 +1,10 @@
-import { commandOutcome, CommandFault, UsageError, type OptionValues } from './commandLine';
+import {
+  commandOutcome,
+  CommandFault,
+  runCommand,
+  UsageError,
+  type OptionValues,
+} from './commandLine';
 
 const options = {
   package: { type: 'string', value: '<id>', required: true, help: 'the package id' },
@@ -148,4 +154,41 @@ test('an option that npm took for itself, without --, says where options go', as
     'npm took --profile for itself: give the options after --, as the usage shows.\n' +
       'Usage: npm run shots -- [<path> …] [--profile <name>]',
   ]);
+});
+
+describe('an older Node', () => {
+  // Node's versions are read-only, so jest cannot put them back itself.
+  const versions = Object.getOwnPropertyDescriptor(process, 'versions')!;
+  afterEach(() => {
+    Object.defineProperty(process, 'versions', versions);
+    process.exitCode = undefined;
+    jest.restoreAllMocks();
+  });
+
+  test.each([[['--help']], [['https://caphe.example.vn', '--package', 'vn.caphe.app']]])(
+    'is refused in one line with exit code 2, before %j is read',
+    (argv) => {
+      Object.defineProperty(process, 'versions', {
+        ...versions,
+        value: { ...process.versions, node: '20.20.2' },
+      });
+      jest.replaceProperty(process, 'argv', ['node', 'main.ts', ...argv]);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const run = jest.fn(async () => 0);
+      runCommand({
+        name: 'demo',
+        argument: { name: 'https address', help: 'the site' },
+        summary: 'Does nothing.',
+        options,
+        run,
+      });
+      expect(process.exitCode).toBe(2);
+      expect(error.mock.calls).toEqual([
+        [expect.stringMatching(/^This command needs Node .*Node 20\.20\.2: /)],
+      ]);
+      expect(log).not.toHaveBeenCalled();
+      expect(run).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { printable } from '../config/terminalText';
+import { unsupportedNodeLine } from './supportedNode';
 
 /** A wrong use of the command; it ends with exit code 2. */
 export class UsageError extends Error {
@@ -66,13 +67,21 @@ export type Command<Specs extends OptionSpecs, Argument extends ArgumentSpec = A
 };
 
 /**
- * Runs a command on the process's arguments. `--help` prints the usage on
- * standard output with exit code 0; a UsageError prints its message on
- * standard error with exit code 2, a CommandFault with exit code 1.
+ * Runs a command on the process's arguments. A Node outside package.json's
+ * engines is refused first, in one line with exit code 2, since on it a
+ * command may fail later in a way that names no cause. `--help` prints the
+ * usage on standard output with exit code 0; a UsageError prints its message
+ * on standard error with exit code 2, a CommandFault with exit code 1.
  */
 export function runCommand<Specs extends OptionSpecs, Argument extends ArgumentSpec>(
   command: Command<Specs, Argument>,
 ): void {
+  const unsupportedNode = unsupportedNodeLine(process.versions.node);
+  if (unsupportedNode !== undefined) {
+    console.error(unsupportedNode);
+    process.exitCode = 2;
+    return;
+  }
   void commandOutcome(command, process.argv.slice(2), process.env).then((code) => {
     process.exitCode = code;
   });

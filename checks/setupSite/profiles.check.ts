@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { editEasJson, type EasJsonData } from '../support/easJsonEdits';
-import { expectSuccess, expo, run as runCommand } from '../support/expoCli';
+import { committedFile, expectSuccess, expo, run as runCommand } from '../support/expoCli';
 import { httpsSites, messages } from '../support/httpsSites';
 import { filesOf, html } from '../support/routes';
 import { configWith, envOf, fullSite, setupSiteRuns, writeRecord } from './setupSiteRuns';
@@ -17,7 +17,7 @@ describe('--profile', () => {
     expect(run.status).toBe(0);
     expect(existsSync(path.join(run.project, '.env.local'))).toBe(false);
 
-    const before = JSON.parse(readFileSync('eas.json', 'utf8')) as {
+    const before = JSON.parse(committedFile('eas.json').toString()) as {
       build: Record<string, unknown>;
     };
     const after = JSON.parse(run.read('eas.json')) as {

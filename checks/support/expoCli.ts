@@ -1,8 +1,20 @@
-import { spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { easJsonPathIn } from '../../config/profiles';
+import { previewFolder } from '../../scripts/projectFiles';
+import { profilesRecordFile } from '../../scripts/setupSite/target/lastRead';
 import { isSiteOrEasVariable } from '../../testing/siteEnvironment';
 
 export const projectRoot = path.resolve(__dirname, '../..');
@@ -73,17 +85,59 @@ export function startExpo(args: string[]) {
   };
 }
 
-/** A scratch copy of the sources, sharing node_modules, for commands that write into the project. */
-export function scratchCopy(): string {
+/**
+ * What setup-site writes and the owner edits, and so what a check takes as
+ * committed: an owner's profiles, records and images change no check's outcome.
+ */
+const ownersPaths = [
+  path.relative(projectRoot, easJsonPathIn(projectRoot)),
+  path.relative(projectRoot, profilesRecordFile),
+  path.posix.dirname(previewFolder),
+];
+
+const git = (root: string, args: string[]): Buffer =>
+  execFileSync('git', ['-C', root, ...args], { maxBuffer: 64 * 1024 * 1024 });
+
+const nulSeparated = (output: Buffer) => output.toString('utf8').split('\0').filter(Boolean);
+
+/** A file as the last commit of `root` holds it. */
+export function committedFile(file: string, root = projectRoot): Buffer {
+  return git(root, ['show', `HEAD:${file}`]);
+}
+
+/**
+ * A scratch copy of `root`, sharing this project's node_modules, for commands
+ * that write into the project: the tracked code as it is in the working tree
+ * (a new file too, unless git ignores it), the owner's paths as committed, and
+ * nothing git ignores, such as .env.local.
+ */
+export function scratchCopyOf(root: string): string {
   const copy = scratchDir();
-  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git']);
-  cpSync(projectRoot, copy, {
-    recursive: true,
-    filter: (source) => !skipped.has(path.relative(projectRoot, source).split(path.sep)[0] ?? ''),
+  const isOwners = (file: string) =>
+    ownersPaths.some((owners) => file === owners || file.startsWith(`${owners}/`));
+  const code = nulSeparated(
+    git(root, ['ls-files', '-z', '--cached', '--others', '--exclude-standard']),
+  ).filter((file) => {
+    // Not a file deleted in the working tree, nor a link to node_modules.
+    const inRoot = path.join(root, file);
+    return !isOwners(file) && existsSync(inRoot) && statSync(inRoot).isFile();
   });
+  const committed = nulSeparated(
+    git(root, ['ls-tree', '-r', '-z', '--name-only', 'HEAD', '--', ...ownersPaths]),
+  );
+  const placeFor = (file: string) => {
+    const target = path.join(copy, file);
+    mkdirSync(path.dirname(target), { recursive: true });
+    return target;
+  };
+  for (const file of code) copyFileSync(path.join(root, file), placeFor(file));
+  for (const file of committed) writeFileSync(placeFor(file), committedFile(file, root));
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'));
   return copy;
 }
+
+/** A scratch copy of this project, as scratchCopyOf makes it. */
+export const scratchCopy = () => scratchCopyOf(projectRoot);
 
 /** A maker of scratch copies, each removed after the test that made it. */
 export function scratchCopiesRemovedAfterEach(): () => string {
