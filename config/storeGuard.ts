@@ -3,7 +3,7 @@ import path from 'node:path';
 import { ConfigError } from 'expo/config';
 
 import { profileChain, readEasJsonFile, type EasJson } from './easJson';
-import { projectRoot, type Environment } from './site';
+import { projectRoot, type Environment } from './variableRules';
 import { siteVariableNames, siteVariables, type Site } from './siteVariables';
 
 const storeProfile = 'production';

@@ -9,7 +9,7 @@ import {
   type EasJson,
   type EasJsonFile,
 } from '../config/easJson';
-import { expoSlug, projectRoot } from '../config/site';
+import { expoSlug, projectRoot } from '../config/variableRules';
 import { siteDefiningVariables } from '../config/storeGuard';
 import { CommandFault, UsageError } from './commandLine';
 import { quoted, visible } from '../config/terminalText';

@@ -2,7 +2,7 @@ import { domainToASCII } from 'node:url';
 
 import { parse } from 'fast-uri';
 
-import { homeUrl, hostProblem, problemWith } from '../config/site';
+import { homeUrl, hostProblem, problemWith } from '../config/variableRules';
 import { marketplaceWords } from '../src/browser/linkPolicy';
 import { UsageError } from './commandLine';
 import { printable, quoted } from '../config/terminalText';

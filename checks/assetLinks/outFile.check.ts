@@ -1,8 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot, run, scratchDir } from './support/expoCli';
-import { httpsSites, type Route } from './support/httpsSites';
+import { projectRoot, run, scratchDir } from '../support/expoCli';
+import { httpsSites, type Route } from '../support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 
@@ -13,7 +13,7 @@ const playKey =
 const wellKnown = '/.well-known/assetlinks.json';
 // Android reads the file on https's default port: the command's connections there go to the site's.
 const fileUrl = `https://127.0.0.1${wellKnown}`;
-const forwardPreload = path.join(__dirname, 'support', 'forwardDefaultHttpsPort.js');
+const forwardPreload = path.join(__dirname, '..', 'support', 'forwardDefaultHttpsPort.js');
 
 const folders: string[] = [];
 afterEach(() => {

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { generate } from 'selfsigned';
 
-import { projectRoot, scratchCopy } from './support/expoCli';
-import { httpsSites, redirect, type Route } from './support/httpsSites';
+import { projectRoot, scratchCopy } from '../support/expoCli';
+import { httpsSites, redirect, type Route } from '../support/httpsSites';
 
 const { serve, closedOrigin, runScript } = httpsSites();
 
@@ -24,7 +24,7 @@ const usage =
 // on: the command's connections there are forwarded to the served site's port.
 const siteAddress = 'https://127.0.0.1';
 const fileUrl = `${siteAddress}${wellKnown}`;
-const forwardPreload = path.join(__dirname, 'support', 'forwardDefaultHttpsPort.js');
+const forwardPreload = path.join(__dirname, '..', 'support', 'forwardDefaultHttpsPort.js');
 
 const jsonFile = (text: string): Route => ({
   headers: { 'content-type': 'application/json' },

@@ -1,8 +1,8 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expo, scratchCopy } from './support/expoCli';
-import { httpsSites } from './support/httpsSites';
+import { expo, scratchCopy } from '../support/expoCli';
+import { httpsSites } from '../support/httpsSites';
 
 const { runScript } = httpsSites();
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { scratchCopy } from './support/expoCli';
-import { httpsSites, messages, type Route } from './support/httpsSites';
+import { scratchCopy } from '../support/expoCli';
+import { httpsSites, messages, type Route } from '../support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 
@@ -44,7 +44,7 @@ afterEach(() => rmSync(project, { recursive: true, force: true }));
 
 // Names under sites.test: public hosts, served on the loopback address, which the request guard
 // would refuse as another origin.
-const publicTestHosts = path.join(__dirname, 'support', 'publicTestHosts.js');
+const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 const publicHost = (name: string, origin: string) =>
   `https://${name}.sites.test:${new URL(origin).port}`;
 const screenshots = (args: string[]) =>

@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { noSandboxWarning } from '../scripts/browser/launchBrowser';
-import { scratchCopiesRemovedAfterEach } from './support/expoCli';
-import { httpsSites, messages, redirect, type Route } from './support/httpsSites';
+import { noSandboxWarning } from '../../scripts/browser/launchBrowser';
+import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
+import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
 
 const { serve, runScript } = httpsSites();
 // Names under sites.test: public hosts, served on the loopback address.
-const publicTestHosts = path.join(__dirname, 'support', 'publicTestHosts.js');
+const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 let redPng: Buffer;
 beforeAll(async () => {
   redPng = await sharp({

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { scratchCopiesRemovedAfterEach, scratchCopy } from './support/expoCli';
-import { httpsSites, messages, redirect, type Route } from './support/httpsSites';
+import { scratchCopiesRemovedAfterEach, scratchCopy } from '../support/expoCli';
+import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
 
 const { serve, serveUntrusted, runScript } = httpsSites();
 

@@ -1,4 +1,4 @@
-import { problemWith } from '../../config/site';
+import { problemWith } from '../../config/variableRules';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
 import { shellWord } from '../shellWord';

@@ -1,6 +1,11 @@
-import { androidPackage, homeUrl, problemWith, type SiteVariable } from '../../config/site';
+import {
+  androidPackage,
+  homeUrl,
+  problemWith,
+  type SiteVariable,
+} from '../../config/variableRules';
 import { UsageError } from '../commandLine';
-import { readProfile } from '../easJson';
+import { readProfile } from '../buildProfiles';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../../config/terminalText';
 

@@ -1,5 +1,5 @@
 import { CommandFault, runCommand, usageLine, UsageError } from '../commandLine';
-import { readEasJson, readProfile, siteProfiles } from '../easJson';
+import { readEasJson, readProfile, siteProfiles } from '../buildProfiles';
 import { leftToEasLine, readiness, summaryLine } from './readiness';
 import { twinDifferences } from './twinDifferences';
 

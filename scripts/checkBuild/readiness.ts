@@ -1,9 +1,9 @@
 import { profileEnv, type EasJson } from '../../config/easJson';
 import { readSite, siteProblems } from '../../config/readSite';
-import { easProjectId, expoSlug } from '../../config/site';
+import { easProjectId, expoSlug } from '../../config/variableRules';
 import { siteVariableNames } from '../../config/siteVariables';
 import { guardedBuildProblems, isStoreProfile, storeBuildRefusal } from '../../config/storeGuard';
-import { namesOwnEasProject } from '../easJson';
+import { namesOwnEasProject } from '../buildProfiles';
 import { shellWord } from '../shellWord';
 import { printable, quoted } from '../../config/terminalText';
 

@@ -1,7 +1,12 @@
 import { readSite } from '../../config/readSite';
-import { backgroundColor, homeUrl, problemWith, type SiteVariable } from '../../config/site';
+import {
+  backgroundColor,
+  homeUrl,
+  problemWith,
+  type SiteVariable,
+} from '../../config/variableRules';
 import { CommandFault, runCommand, UsageError } from '../commandLine';
-import { readProfile } from '../easJson';
+import { readProfile } from '../buildProfiles';
 import { shellWord } from '../shellWord';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../../config/terminalText';

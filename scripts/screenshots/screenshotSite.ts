@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../../config/site';
+import { projectRoot } from '../../config/variableRules';
 import { CommandFault } from '../commandLine';
 import { siteAssetsFolder } from '../projectFiles';
 import { installedBrowser } from '../browser/findBrowser';

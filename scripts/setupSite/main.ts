@@ -8,10 +8,10 @@ import {
   homeUrl,
   problemWith,
   projectRoot,
-} from '../../config/site';
+} from '../../config/variableRules';
 import { storePlaceholderOf } from '../../config/storeGuard';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
-import { sharedProfiles } from '../easJson';
+import { sharedProfiles } from '../buildProfiles';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../../config/terminalText';
 import { listingGraphicsFrom, siteIcons } from './icons';

@@ -6,7 +6,7 @@ import { imageSize } from 'image-size';
 import sharp from 'sharp';
 
 import { padForAdaptiveLayer, safeZoneSide } from '../../config/adaptiveIcon';
-import { maximumIconSide } from '../../config/site';
+import { maximumIconSide } from '../../config/variableRules';
 import { UsageError } from '../commandLine';
 import { quoted } from '../../config/terminalText';
 import { iconPng } from './iconImage';

@@ -7,7 +7,7 @@ import {
   problemWith,
   reservedPackageSegments,
   type SiteVariable,
-} from '../../config/site';
+} from '../../config/variableRules';
 import { quoted } from '../../config/terminalText';
 
 /** A value for a site variable and where it was found. */

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { parseEnv } from '@expo/env';
 
 import { profileEnv, type EasJson } from '../../config/easJson';
-import { androidPackage, appVersion, homeUrl, projectRoot } from '../../config/site';
+import { androidPackage, appVersion, homeUrl, projectRoot } from '../../config/variableRules';
 import { siteVariableNames } from '../../config/siteVariables';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../config/storeGuard';
-import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../easJson';
+import { readEasJson, easJsonPath, sharedProfiles, siteProfiles } from '../buildProfiles';
 import { shellWord } from '../shellWord';
 import { printable, quoted } from '../../config/terminalText';
 import type { ValuesBefore } from './keptValues';
