@@ -11,7 +11,7 @@ import {
 } from '../../config/variableRules';
 import { storePlaceholderOf } from '../../config/storeGuard';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
-import { sharedProfiles } from '../buildProfiles';
+import { sharedProfiles } from '../../config/profiles';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../../config/terminalText';
 import { listingGraphicsFrom, siteIcons } from './icons';

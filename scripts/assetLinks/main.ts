@@ -1,0 +1,4 @@
+import { runCommand } from '../commandLine';
+import { assetLinksCommand } from './command';
+
+runCommand(assetLinksCommand);

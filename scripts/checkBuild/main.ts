@@ -1,0 +1,4 @@
+import { runCommand } from '../commandLine';
+import { checkBuildCommand } from './command';
+
+runCommand(checkBuildCommand);

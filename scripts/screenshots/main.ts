@@ -1,0 +1,4 @@
+import { runCommand } from '../commandLine';
+import { screenshotsCommand } from './command';
+
+runCommand(screenshotsCommand);
