@@ -6,6 +6,7 @@ import { generate } from 'selfsigned';
 
 import { projectRoot, scratchCopy } from '../support/expoCli';
 import { httpsSites, redirect, type Route } from '../support/httpsSites';
+import { jsonFile } from '../support/routes';
 
 const { serve, closedOrigin, runScript } = httpsSites();
 
@@ -23,10 +24,6 @@ const siteAddress = 'https://127.0.0.1';
 const fileUrl = `${siteAddress}${wellKnown}`;
 const forwardPreload = path.join(__dirname, '..', 'support', 'forwardDefaultHttpsPort.js');
 
-const jsonFile = (text: string): Route => ({
-  headers: { 'content-type': 'application/json' },
-  body: text,
-});
 const statement = (
   packageName: string,
   fingerprints: string[],

@@ -3,8 +3,10 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { siteAssetsFolder } from '../../scripts/projectFiles';
 import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
 import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
+import { html } from '../support/routes';
 
 const { serve, serveUntrusted, runScript } = httpsSites();
 
@@ -17,13 +19,12 @@ const white: Rgb = [0xff, 0xff, 0xff];
 const css = ([r, g, b]: Rgb) => `rgb(${r} ${g} ${b})`;
 
 /** A page laid out for phones, as the sites the app shows are. */
-const page = (style: string, body: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body:
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<style>html, body { margin: 0 } div { height: 160px } ${style}</style></head>` +
-    `<body>${body}</body></html>`,
-});
+const page = (style: string, body: string): Route =>
+  html(
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<style>html, body { margin: 0 } div { height: 160px } ${style}</style>`,
+    body,
+  );
 
 /** A red header with white text over a green page. */
 const homePage = page(
@@ -85,7 +86,7 @@ const scratchProject = scratchCopiesRemovedAfterEach();
 const screenshots = (project: string, args: string[], env: Record<string, string> = {}) =>
   runScript(project, 'scripts/screenshots/main.ts', args, env);
 
-const assetsOf = (origin: string) => `assets/${new URL(origin).host.replace(':', '-')}`;
+const assetsOf = (origin: string) => siteAssetsFolder(new URL(origin));
 
 describe('the site rendered as the app shows it on a phone', () => {
   test('writes each page that loads at 1080 × 1920 without alpha, and skips the rest with a warning and exit code 1', async () => {
