@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { adaptiveForegroundFor, padForAdaptiveLayer, safeZoneSide } from './adaptiveIcon';
-import { projectRoot } from './site';
+import { projectRoot } from './variableRules';
 
 /**
  * A square icon whose pixels say where they were: red is x, green is y. Its

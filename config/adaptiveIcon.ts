@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { maximumIconSide, projectRoot } from './site';
+import { maximumIconSide, projectRoot } from './variableRules';
 
 // Android shows the middle 72 dp of the 108 dp foreground layer, cut to the
 // launcher's mask; every mask keeps the central circle of 66 dp. An icon of

@@ -1,6 +1,6 @@
 import { ConfigError } from 'expo/config';
 
-import { problemLine, problemWith, type Environment } from './site';
+import { problemLine, problemWith, type Environment } from './variableRules';
 import { siteVariables, type Site } from './siteVariables';
 
 /** One line for each variable of `env` that breaks its rule, in the table's order. */

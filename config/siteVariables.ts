@@ -10,7 +10,7 @@ import {
   expoSlug,
   homeUrl,
   type SiteVariable,
-} from './site';
+} from './variableRules';
 
 /** Where an owner sets a variable in eas.json. */
 export type ProfilesOfVariable =

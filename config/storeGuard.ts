@@ -1,20 +1,22 @@
-import path from 'node:path';
-
 import { ConfigError } from 'expo/config';
 
 import { profileChain, readEasJsonFile, type EasJson } from './easJson';
-import { projectRoot, type Environment } from './site';
+import { easJsonPathIn, storeNameOfTwin, storeProfileName } from './profiles';
+import { projectRoot, type Environment } from './variableRules';
 import { siteVariableNames, siteVariables, type Site } from './siteVariables';
 
-const storeProfile = 'production';
-const apkSuffix = '-apk';
+/** One reason the guard stops a build: the variable to set, and why. */
+export type GuardProblem = { variable: string; text: string };
+
+/** A problem as the guard's message lists it: `APP_NAME: the name is the placeholder …`. */
+export const guardProblemLine = ({ variable, text }: GuardProblem) => `${variable}: ${text}`;
 
 /** The variables that make one site's app; a profile that inherits one ships another site's. */
 export const siteDefiningVariables = siteVariableNames((entry) => entry.definesOneSite);
 
 /** The production profile, and every profile that extends it, makes builds for the store. */
 export function isStoreProfile(profileName: string, easJson: EasJson): boolean {
-  return profileChain(profileName, easJson).includes(storeProfile);
+  return profileChain(profileName, easJson).includes(storeProfileName);
 }
 
 /**
@@ -22,9 +24,12 @@ export function isStoreProfile(profileName: string, easJson: EasJson): boolean {
  * or undefined: a twin ships the same site, so it may not borrow its values either.
  */
 export function storeProfileOfTwin(profileName: string, easJson: EasJson): string | undefined {
-  if (!profileName.endsWith(apkSuffix)) return undefined;
-  const store = profileName.slice(0, -apkSuffix.length);
-  return easJson.build?.[store] !== undefined && isStoreProfile(store, easJson) ? store : undefined;
+  const store = storeNameOfTwin(profileName);
+  return store !== undefined &&
+    easJson.build?.[store] !== undefined &&
+    isStoreProfile(store, easJson)
+    ? store
+    : undefined;
 }
 
 /**
@@ -46,21 +51,27 @@ export function inheritedSiteVariables(
   });
 }
 
+/** A problem for each site variable that the profile inherits, naming where it comes from. */
+function inheritedVariableProblems(profileName: string, easJson: EasJson): GuardProblem[] {
+  return inheritedSiteVariables(profileName, easJson).map(({ variable, from }) => ({
+    variable,
+    text:
+      `taken from the env of profile "${from}", which may be another site’s; ` +
+      `set it in "${profileName}" itself`,
+  }));
+}
+
 /** One line for each site variable that the profile inherits, naming where it comes from. */
 export function inheritedSiteVariableProblems(profileName: string, easJson: EasJson): string[] {
-  return inheritedSiteVariables(profileName, easJson).map(
-    ({ variable, from }) =>
-      `${variable}: taken from the env of profile "${from}", which may be another site’s; ` +
-      `set it in "${profileName}" itself`,
-  );
+  return inheritedVariableProblems(profileName, easJson).map(guardProblemLine);
 }
 
 /** What still stands in for the site, each with the variable that replaces it. */
-function storePlaceholders(site: Site): string[] {
+function storePlaceholders(site: Site): GuardProblem[] {
   return siteVariables.flatMap((entry) => {
     if (!('storePlaceholder' in entry)) return [];
     const placeholder = entry.storePlaceholder(site[entry.field]);
-    return placeholder === undefined ? [] : [`${entry.variable.name}: ${placeholder}`];
+    return placeholder === undefined ? [] : [{ variable: entry.variable.name, text: placeholder }];
   });
 }
 
@@ -75,25 +86,33 @@ export function storePlaceholderOf(name: string, value: string | undefined): str
     : undefined;
 }
 
-/** Every reason a store build of `profile` would stop, one line each. */
-function storeBuildProblems(site: Site, profile: string, easJson: EasJson): string[] {
-  return [...storePlaceholders(site), ...inheritedSiteVariableProblems(profile, easJson)];
+/** Every reason a store build of `profile` would stop. */
+function storeBuildProblems(site: Site, profile: string, easJson: EasJson): GuardProblem[] {
+  return [...storePlaceholders(site), ...inheritedVariableProblems(profile, easJson)];
 }
 
 /**
- * Every reason the guard stops a build of `profile`, one line each: a store
- * build's, or the site values that a store profile's APK twin borrows.
+ * Every reason the guard stops a build of `profile`: a store build's, or the
+ * site values that a store profile's APK twin borrows.
  */
-export function guardedBuildProblems(site: Site, profile: string, easJson: EasJson): string[] {
+export function guardedBuildProblems(
+  site: Site,
+  profile: string,
+  easJson: EasJson,
+): GuardProblem[] {
   if (isStoreProfile(profile, easJson)) return storeBuildProblems(site, profile, easJson);
   if (storeProfileOfTwin(profile, easJson) !== undefined) {
-    return inheritedSiteVariableProblems(profile, easJson);
+    return inheritedVariableProblems(profile, easJson);
   }
   return [];
 }
 
 /** The guard's message: its heading, then a line for each problem. */
-export function storeBuildRefusal(profile: string, problems: string[], easJson: EasJson): string {
+export function storeBuildRefusal(
+  profile: string,
+  problems: GuardProblem[],
+  easJson: EasJson,
+): string {
   const twinOf = storeProfileOfTwin(profile, easJson);
   const heading =
     twinOf === undefined
@@ -101,7 +120,7 @@ export function storeBuildRefusal(profile: string, problems: string[], easJson: 
         'another profile’s site values. Set:'
       : `EAS profile "${profile}" is the APK twin of "${twinOf}", and like it cannot ship ` +
         'another profile’s site values. Set:';
-  return [heading, ...problems.map((problem) => `- ${problem}`)].join('\n');
+  return [heading, ...problems.map((problem) => `- ${guardProblemLine(problem)}`)].join('\n');
 }
 
 /**
@@ -116,7 +135,7 @@ export function storeBuildRefusal(profile: string, problems: string[], easJson: 
 export function guardStoreBuild(
   site: Site,
   env: Environment,
-  easJsonPath = path.join(projectRoot, 'eas.json'),
+  easJsonPath = easJsonPathIn(projectRoot),
 ): void {
   const profile = env.EAS_BUILD_PROFILE;
   if ((env.EAS_BUILD !== 'true' && env.EAS_BUILD !== '1') || profile === undefined) return;

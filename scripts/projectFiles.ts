@@ -27,8 +27,8 @@ export const siteFileNames = {
   featureGraphic: 'play-feature-graphic.png',
 } as const;
 
-/** Play's phone screenshots, `play-screenshot-<n>.png`, numbered from 1. */
-export const screenshotFileName = (number: number) => `play-screenshot-${number}.png`;
+/** Play's phone screenshots, `play-screenshot-<n>.png`, numbered from 1; `<n>` names them all. */
+export const screenshotFileName = (number: number | '<n>') => `play-screenshot-${number}.png`;
 
 /** The number of a screenshot's file name, or undefined for any other file. */
 export function screenshotNumber(fileName: string): number | undefined {

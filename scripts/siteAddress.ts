@@ -2,10 +2,22 @@ import { domainToASCII } from 'node:url';
 
 import { parse } from 'fast-uri';
 
-import { homeUrl, hostProblem, problemWith } from '../config/site';
+import { homeUrl, hostProblem, problemWith } from '../config/variableRules';
 import { marketplaceWordIn } from '../src/browser/linkPolicy';
 import { UsageError } from './commandLine';
 import { printable, quoted } from '../config/terminalText';
+
+/**
+ * Why the app would never show a page whose address holds `text`, as the
+ * words that follow its subject: `contains "tiki": the app opens every link
+ * with "tiki" in another app`; undefined when it holds no marketplace word.
+ */
+export function marketplaceFault(text: string): string | undefined {
+  const word = marketplaceWordIn(text);
+  return word === undefined
+    ? undefined
+    : `contains "${word}": the app opens every link with "${word}" in another app`;
+}
 
 /**
  * What keeps `address` from being a site's home address, as the words that
@@ -53,13 +65,9 @@ export function addressFault(address: string): string | undefined {
   if (uri.query !== undefined) return extra('query', query);
   if (uri.fragment !== undefined) return extra('fragment', fragment);
   if (uri.path) return extra('path', path);
-  const word = marketplaceWordIn(address.toLowerCase());
-  if (word !== undefined) {
-    return (
-      `contains "${word}": the app opens every link with "${word}" in another app, ` +
-      'so each link of the site would leave it'
-    );
-  }
+  // The web view reports the host in lower case, whatever case it is written in.
+  const marketplace = marketplaceFault(address.toLowerCase());
+  if (marketplace !== undefined) return `${marketplace}, so each link of the site would leave it`;
   // The config's rule decides in the end; the reasons above only name it.
   return problemWith(homeUrl, address) === undefined ? undefined : 'is not a valid home address';
 }

@@ -1,6 +1,10 @@
 import { printable } from '../config/terminalText';
 
-/** A warning on stderr, each line made safe to print. */
+/** A warning as the commands print it, each line made safe to print. */
+export const warningLine = (text: string) =>
+  `Warning: ${text.split('\n').map(printable).join('\n')}`;
+
+/** A warning on stderr. */
 export function warn(text: string): void {
-  console.warn(`Warning: ${text.split('\n').map(printable).join('\n')}`);
+  console.warn(warningLine(text));
 }

@@ -17,6 +17,12 @@ export const json = (value: unknown): Route => ({
   body: JSON.stringify(value),
 });
 
+/** A file served as application/json, its text as given, which may be no JSON at all. */
+export const jsonFile = (text: string): Route => ({
+  headers: { 'content-type': 'application/json' },
+  body: text,
+});
+
 export const png = (body: Buffer): Route => ({ headers: { 'content-type': 'image/png' }, body });
 
 /** A square PNG of one colour. */

@@ -1,8 +1,8 @@
-import { androidPackage, homeUrl, problemWith, type SiteVariable } from '../../config/site';
-import { UsageError } from '../commandLine';
-import { readProfile } from '../easJson';
-import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../../config/terminalText';
+import { androidPackage, homeUrl, problemWith } from '../../config/variableRules';
+import { profileValue, readProfile } from '../buildProfiles';
+import { CommandFault, UsageError } from '../commandLine';
+import { readSiteAddress } from '../siteAddress';
 
 /** The site whose file is checked and the app it must vouch for. */
 export type SiteAndApp = {
@@ -15,6 +15,8 @@ export type SiteAndApp = {
 /**
  * The site and app from the address and --package, or from a build profile's
  * env, as the build reads them; any other mix is a wrong use, said in one line.
+ * A profile that lacks either value, or holds one the build refuses, is a
+ * fault of eas.json.
  */
 export function readSiteAndApp(
   given: string | undefined,
@@ -43,31 +45,25 @@ export function readSiteAndApp(
     );
   }
   const address = new URL(readSiteAddress(given));
-  refuseBroken(androidPackage, options.package);
+  const problem = problemWith(androidPackage, options.package);
+  if (problem !== undefined) throw new UsageError(problem);
   return { address, package: options.package, profile: undefined };
 }
 
-function fromProfile(profile: string): SiteAndApp {
-  const { env } = readProfile(profile);
-  const home = env[homeUrl.name];
-  const packageName = env[androidPackage.name];
-  if (home === undefined || packageName === undefined) {
-    const unset = [
-      home === undefined ? [homeUrl.name] : [],
-      packageName === undefined ? [androidPackage.name] : [],
-    ].flat();
-    throw new UsageError(
-      `Profile ${quoted(profile)} sets no ${unset.join(' and no ')}: set ` +
+function fromProfile(name: string): SiteAndApp {
+  const profile = readProfile(name);
+  const unset = [homeUrl, androidPackage]
+    .filter((variable) => profile.env[variable.name] === undefined)
+    .map((variable) => variable.name);
+  if (unset.length > 0) {
+    throw new CommandFault(
+      `Profile ${quoted(name)} sets no ${unset.join(' and no ')}: set ` +
         `${unset.length === 1 ? 'it' : 'them'} in its env in eas.json, as setup-site --profile ` +
         'writes a site’s profile, or give the https address and --package.',
     );
   }
-  refuseBroken(homeUrl, home, `Profile ${quoted(profile)}: `);
-  refuseBroken(androidPackage, packageName, `Profile ${quoted(profile)}: `);
-  return { address: new URL(home), package: packageName, profile };
-}
-
-function refuseBroken(variable: SiteVariable, value: string, where = ''): void {
-  const problem = problemWith(variable, value);
-  if (problem !== undefined) throw new UsageError(`${where}${problem}`);
+  // Both are set, as checked above.
+  const home = profileValue(profile, homeUrl)!;
+  const packageName = profileValue(profile, androidPackage)!;
+  return { address: new URL(home), package: packageName, profile: name };
 }

@@ -1,4 +1,4 @@
-import { problemWith } from '../../config/site';
+import { problemWith } from '../../config/variableRules';
 import { canonicalFingerprint, fingerprint, judge, statementsFor } from './statements';
 
 const pairs = (first: string, count = 32) =>

@@ -1,4 +1,4 @@
-import type { SiteVariable } from '../../config/site';
+import type { SiteVariable } from '../../config/variableRules';
 
 /** Where Android's verifier looks on a host for the apps the site vouches for. */
 export const statementPath = '/.well-known/assetlinks.json';

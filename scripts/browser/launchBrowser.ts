@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserServer, type LaunchOptions } from 'playwright-core';
 
 import { CommandFault } from '../commandLine';
+import { warningLine } from '../warn';
 import { printable } from '../../config/terminalText';
 import { extraCertificates, publicKeyHash } from './trustedKeys';
 
@@ -42,9 +43,10 @@ export function launchOptions(executablePath: string, host: Host): LaunchOptions
 }
 
 /** Said when the browser starts without its sandbox. */
-export const noSandboxWarning =
-  'Warning: run as root, Chromium runs without its sandbox, so a page that breaks into the ' +
-  'browser runs as root on this machine; run the command as another user.';
+export const noSandboxWarning = warningLine(
+  'run as root, Chromium runs without its sandbox, so a page that breaks into the ' +
+    'browser runs as root on this machine; run the command as another user.',
+);
 
 const thisHost = (): Host => ({
   platform: process.platform,

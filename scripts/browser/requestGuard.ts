@@ -191,7 +191,7 @@ export function refusedWarning(url: URL, refused: string[]): string | undefined 
   const named = refused.slice(0, namedAtMost).join(', ');
   const more = refused.length > namedAtMost ? ` and ${refused.length - namedAtMost} more` : '';
   return (
-    `Warning: ${url.href} asked for what only the site’s own origin, or https to a public host, ` +
+    `${url.href} asked for what only the site’s own origin, or https to a public host, ` +
     `may serve, and was refused: ${named}${more}; its screenshot shows the page without them.`
   );
 }

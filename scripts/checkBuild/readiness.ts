@@ -1,11 +1,17 @@
 import { profileEnv, type EasJson } from '../../config/easJson';
+import { previewProfileName, storeProfileName } from '../../config/profiles';
 import { readSite, siteProblems } from '../../config/readSite';
-import { easProjectId, expoSlug } from '../../config/site';
 import { siteVariableNames } from '../../config/siteVariables';
-import { guardedBuildProblems, isStoreProfile, storeBuildRefusal } from '../../config/storeGuard';
-import { namesOwnEasProject } from '../easJson';
-import { shellWord } from '../shellWord';
+import {
+  guardedBuildProblems,
+  guardProblemLine,
+  isStoreProfile,
+  storeBuildRefusal,
+} from '../../config/storeGuard';
 import { printable, quoted } from '../../config/terminalText';
+import { easProjectId, expoSlug } from '../../config/variableRules';
+import { namesOwnEasProject } from '../buildProfiles';
+import { shellWord } from '../shellWord';
 
 /** What a build of one profile would meet, as the config reads it on EAS. */
 export type Readiness = {
@@ -15,7 +21,7 @@ export type Readiness = {
   /** The slug of the EAS project of the site's own that the profile names, if it names one. */
   ownEasProject: string | undefined;
   /** The EAS environment whose variables a build of the profile reads. */
-  easEnvironment: 'production' | 'preview';
+  easEnvironment: typeof storeProfileName | typeof previewProfileName;
   /** Why the build would stop, one reason each, the first first; none when it is ready. */
   refusals: string[];
   /** What the build would print when it stops, or the line that says it is ready. */
@@ -46,7 +52,7 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
   ).filter((name) => env[name] === undefined);
   const ownEasProject = namesOwnEasProject(profile, easJson) ? env[expoSlug.name] : undefined;
   const store = isStoreProfile(profile, easJson);
-  const easEnvironment = store ? 'production' : 'preview';
+  const easEnvironment = store ? storeProfileName : previewProfileName;
   const ownEnv = easJson.build?.[profile]?.env ?? {};
   const projectId =
     env[easProjectId.name] === undefined
@@ -63,14 +69,10 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
     return { ...checked, refusals, report: refusals.join('\n') };
   }
   const site = readSite(env);
-  // Each problem line starts with its variable's name.
   const guardProblems = guardedBuildProblems(site, profile, easJson)
-    .filter(
-      (problem) =>
-        ownEasProject === undefined || !leftToEas.some((name) => problem.startsWith(`${name}:`)),
-    )
-    .map(printable);
-  const refusals = [...guardProblems, ...projectId];
+    .filter(({ variable }) => ownEasProject === undefined || !leftToEas.includes(variable))
+    .map(({ variable, text }) => ({ variable, text: printable(text) }));
+  const refusals = [...guardProblems.map(guardProblemLine), ...projectId];
   if (refusals.length > 0) {
     const guard =
       guardProblems.length > 0

@@ -1,13 +1,12 @@
 import { profileEnv, type EasJson } from '../../config/easJson';
+import { apkTwinName, storeNameOfTwin } from '../../config/profiles';
 import { siteVariableNames } from '../../config/siteVariables';
 import { storeProfileOfTwin } from '../../config/storeGuard';
 import { quoted } from '../../config/terminalText';
 
-const apkSuffix = '-apk';
-
 /** A store profile and its APK twin, when `profile` is one of such a pair that eas.json has. */
 function twinPair(profile: string, easJson: EasJson): { store: string; apk: string } | undefined {
-  const apk = profile.endsWith(apkSuffix) ? profile : `${profile}${apkSuffix}`;
+  const apk = storeNameOfTwin(profile) === undefined ? apkTwinName(profile) : profile;
   if (easJson.build?.[apk] === undefined) return undefined;
   const store = storeProfileOfTwin(apk, easJson);
   return store === undefined ? undefined : { store, apk };

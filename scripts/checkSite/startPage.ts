@@ -1,7 +1,7 @@
-import { homeUrl, problemWith } from '../../config/site';
+import { homeUrl, problemWith } from '../../config/variableRules';
 import { handOffReason } from '../../src/browser/linkPolicy';
 import { CommandFault, UsageError } from '../commandLine';
-import { readProfile } from '../easJson';
+import { readProfile } from '../buildProfiles';
 import { readSiteAddress } from '../siteAddress';
 import { quoted } from '../../config/terminalText';
 

@@ -1,6 +1,6 @@
-import { marketplaceWords } from '../../src/browser/linkPolicy';
-import { UsageError } from '../commandLine';
 import { quoted } from '../../config/terminalText';
+import { UsageError } from '../commandLine';
+import { marketplaceFault } from '../siteAddress';
 import { maximumScreenshots } from './playScreenshot';
 
 /**
@@ -29,12 +29,9 @@ export function pageUrls(home: string, paths: string[]): URL[] {
       throw new UsageError(`The path ${quoted(path)} leads to ${url.origin}, off the site.`);
     }
     // The app's link rule, as it will judge the page's URL.
-    const word = marketplaceWords.find((candidate) => url.href.includes(candidate));
-    if (word !== undefined) {
-      throw new UsageError(
-        `The path ${quoted(path)} contains "${word}": the app opens every link with "${word}" ` +
-          'in another app, so it never shows that page.',
-      );
+    const marketplace = marketplaceFault(url.href);
+    if (marketplace !== undefined) {
+      throw new UsageError(`The path ${quoted(path)} ${marketplace}, so it never shows that page.`);
     }
     return url;
   });

@@ -1,24 +1,23 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../../config/site';
-import { CommandFault } from '../commandLine';
-import { siteAssetsFolder } from '../projectFiles';
+import { projectRoot } from '../../config/variableRules';
 import { installedBrowser } from '../browser/findBrowser';
+import { refusedWarning } from '../browser/requestGuard';
+import { CommandFault } from '../commandLine';
+import { screenshotFileName, screenshotNumber, siteAssetsFolder } from '../projectFiles';
+import { warn } from '../warn';
 import { pageUrls } from './pagePaths';
 import { minimumScreenshots, screenshotSize } from './playScreenshot';
 import { renderPages } from './renderPages';
-import { refusedWarning } from '../browser/requestGuard';
 import { writeScreenshots } from './writeScreenshots';
-
-const screenshotName = /^play-screenshot-(\d+)\.png$/;
 
 /** The screenshots in `folder` numbered above `count`, which an earlier run with more pages left. */
 function screenshotsAfter(folder: string, count: number): string[] {
   const absolute = path.join(projectRoot, folder);
   if (!existsSync(absolute)) return [];
   return readdirSync(absolute)
-    .filter((name) => Number(screenshotName.exec(name)?.[1] ?? 0) > count)
+    .filter((name) => (screenshotNumber(name) ?? 0) > count)
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
     .map((name) => path.posix.join(folder, name));
 }
@@ -42,18 +41,18 @@ export async function screenshotSite(
   const outcomes = await renderPages(installedBrowser(), urls, answerSeconds);
   const rendered = outcomes.flatMap((outcome) => {
     if ('skipped' in outcome) {
-      console.warn(`Warning: ${outcome.url.href} is skipped: ${outcome.skipped}.`);
+      warn(`${outcome.url.href} is skipped: ${outcome.skipped}.`);
       return [];
     }
     const refused = refusedWarning(outcome.url, outcome.refused ?? []);
-    if (refused !== undefined) console.warn(refused);
+    if (refused !== undefined) warn(refused);
     if (outcome.unsettledAfterSeconds !== undefined) {
-      console.warn(
-        `Warning: ${outcome.url.href} was still loading after ${outcome.unsettledAfterSeconds} s; ` +
+      warn(
+        `${outcome.url.href} was still loading after ${outcome.unsettledAfterSeconds} s; ` +
           'its screenshot shows it as it was then.',
       );
     }
-    for (const warning of outcome.warnings) console.warn(`Warning: ${warning}`);
+    for (const warning of outcome.warnings) warn(warning);
     return [outcome];
   });
   if (rendered.length === 0) {
@@ -61,7 +60,7 @@ export async function screenshotSite(
   }
   const folder = siteAssetsFolder(new URL(home));
   const files = rendered.map(({ url, png }, index) => ({
-    name: path.posix.join(folder, `play-screenshot-${index + 1}.png`),
+    name: path.posix.join(folder, screenshotFileName(index + 1)),
     url,
     png,
   }));
@@ -74,8 +73,8 @@ export async function screenshotSite(
     for (const name of earlier) rmSync(path.join(projectRoot, name));
   } else {
     for (const name of earlier) {
-      console.warn(
-        `Warning: ${name} is from an earlier run, not this one; remove it before you upload ` +
+      warn(
+        `${name} is from an earlier run, not this one; remove it before you upload ` +
           'the screenshots, or Play shows it too (--force removes it).',
       );
     }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../../config/site';
+import { projectRoot } from '../../config/variableRules';
 import { commandOutcome } from '../commandLine';
 import { setupSiteCommand } from './command';
 

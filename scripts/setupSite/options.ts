@@ -1,4 +1,4 @@
-import { androidPackage, problemWith } from '../../config/site';
+import { androidPackage, problemWith } from '../../config/variableRules';
 import { apkTwinName, sharedProfiles, storeNameOfTwin } from '../../config/profiles';
 import { storePlaceholderOf } from '../../config/storeGuard';
 import { quoted } from '../../config/terminalText';

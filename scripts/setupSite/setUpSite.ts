@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSite } from '../../config/readSite';
-import { backgroundColor, homeUrl, problemWith, projectRoot } from '../../config/site';
+import { backgroundColor, homeUrl, problemWith, projectRoot } from '../../config/variableRules';
 import { refuseReplacing, writeAll } from '../projectFiles';
 import { warn } from '../warn';
 import { ownIconFiles, readOwnIcon } from './icons/ownIcon';

@@ -3,7 +3,7 @@
 // node --import tsx scripts/setupSite/icons/drawSvg.ts < icon.svg > icon.png
 import sharp from 'sharp';
 
-import { maximumIconSide } from '../../../config/site';
+import { maximumIconSide } from '../../../config/variableRules';
 import { printable } from '../../../config/terminalText';
 import { maximumDrawingMegabytes, skippedExitCode, type SvgDrawing } from './svgDrawing';
 

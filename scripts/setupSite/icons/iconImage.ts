@@ -6,7 +6,7 @@ import {
   iconImageRule,
   iconSideProblem,
   maximumIconSide,
-} from '../../../config/site';
+} from '../../../config/variableRules';
 import { printable, quoted } from '../../../config/terminalText';
 import { drawSvgBounded } from './svgDrawing';
 

@@ -6,7 +6,7 @@ import { imageSize } from 'image-size';
 import sharp from 'sharp';
 
 import { layerSide, padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
-import { maximumIconSide } from '../../../config/site';
+import { maximumIconSide } from '../../../config/variableRules';
 import { UsageError } from '../../commandLine';
 import { siteFileNames } from '../../projectFiles';
 import { quoted } from '../../../config/terminalText';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { imageSize } from 'image-size';
 
 import { padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
-import { iconImageProblem, iconImageRule, minimumIconSide } from '../../../config/site';
+import { iconImageProblem, iconImageRule, minimumIconSide } from '../../../config/variableRules';
 import { fetchHttps, SiteError } from '../../fetchHttps';
 import { declaredFormatProblem, iconPng } from './iconImage';
 import { siteFileNames } from '../../projectFiles';

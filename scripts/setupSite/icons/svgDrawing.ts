@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { projectRoot } from '../../../config/site';
+import { projectRoot } from '../../../config/variableRules';
 
 /** A drawn SVG icon, or why it is skipped. */
 export type SvgDrawing = { png: Buffer } | { skipped: string };

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { maximumIconSide } from '../../../config/site';
+import { maximumIconSide } from '../../../config/variableRules';
 
 /** Play's app icon for the listing, and its feature graphic. */
 export const listingIconSide = 512;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { readSite } from '../../../config/readSite';
-import { appName, iconImageRule, projectRoot } from '../../../config/site';
+import { appName, iconImageRule, projectRoot } from '../../../config/variableRules';
 import { printable, quoted } from '../../../config/terminalText';
 import type { Listing } from '../listingGraphics/listingGraphics';
 import type { RefusedName } from '../siteReading/siteReading';

@@ -7,7 +7,7 @@ import {
   problemWith,
   reservedPackageSegments,
   type SiteVariable,
-} from '../../../config/site';
+} from '../../../config/variableRules';
 
 /** A value for a site variable and where it was found. */
 export type Found = { value: string; source: string };

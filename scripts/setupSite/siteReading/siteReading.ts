@@ -6,7 +6,7 @@ import {
   backgroundColor,
   homeUrl,
   problemWith,
-} from '../../../config/site';
+} from '../../../config/variableRules';
 import { fetchHttps, SiteError, type Fetched } from '../../fetchHttps';
 import { addressFault } from '../../siteAddress';
 import { quoted, visible } from '../../../config/terminalText';

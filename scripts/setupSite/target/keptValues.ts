@@ -5,7 +5,7 @@ import {
   appVersion,
   homeUrl,
   problemWith,
-} from '../../../config/site';
+} from '../../../config/variableRules';
 import { printable, quoted } from '../../../config/terminalText';
 import { previewFolder } from '../../projectFiles';
 import type { ValuesByVariable } from './siteFiles';

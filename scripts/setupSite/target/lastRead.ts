@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../../../config/site';
+import { projectRoot } from '../../../config/variableRules';
 import { visible } from '../../../config/terminalText';
 import { previewFolder, ProjectFileError } from '../../projectFiles';
 import type { ValuesByVariable } from './siteFiles';

@@ -12,10 +12,10 @@ import {
   storeNameOfTwin,
   storeProfileName,
 } from '../../../config/profiles';
-import { androidPackage, appVersion, homeUrl, projectRoot } from '../../../config/site';
+import { androidPackage, appVersion, homeUrl, projectRoot } from '../../../config/variableRules';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../../config/storeGuard';
 import { printable, quoted } from '../../../config/terminalText';
-import { readEasJson, siteProfiles } from '../../easJson';
+import { readEasJson, siteProfiles } from '../../buildProfiles';
 import {
   ProjectFileError,
   previewFolder,

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 
 import { marketplaceWords } from '../src/browser/linkPolicy';
 import { readSite } from './readSite';
-import { iconImageProblem, projectRoot } from './site';
+import { iconImageProblem, projectRoot } from './variableRules';
 import { siteVariables } from './siteVariables';
 
 const siteIcon = 'testing/fixtures/site-icon.png';

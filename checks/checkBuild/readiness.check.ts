@@ -1,13 +1,12 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expo, scratchCopy } from './support/expoCli';
-import { httpsSites } from './support/httpsSites';
+import { expo, scratchCopy } from '../support/expoCli';
+import { httpsSites } from '../support/httpsSites';
 
 const { runScript } = httpsSites();
 
 const projectId = '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b';
-const usage = 'Usage: npm run check-build -- [<profile>] [--all]';
 
 type Profile = { extends: string; env: Record<string, string> };
 
@@ -164,24 +163,16 @@ describe('the layout of an EAS project per site', () => {
   });
 });
 
-describe('the command line', () => {
-  test.each([
-    [[], 'The profile is missing; or give --all.'],
-    [['caphe', '--all'], 'Give a profile or --all, not both.'],
-  ])('%j is a wrong use, with the usage line', async (args, problem) => {
-    const { project } = projectWith(pair('caphe', caphe));
-    expect(await checkBuild(project, args)).toEqual({
-      status: 2,
-      stdout: '',
-      stderr: `${problem}\n${usage}\n`,
-    });
-  });
-
-  test('--help names every exit code', async () => {
-    const { project } = projectWith({});
-    const help = await checkBuild(project, ['--help']);
-    expect(help.status).toBe(0);
-    expect(help.stdout.split('\n')[0]).toBe(usage);
-    expect(help.stdout).toContain('Exit code 0 when it is ready, 1 when not, 2 for a wrong use');
+describe('a profile whose value breaks its rule', () => {
+  test('is not ready, with the config’s line, exit code 1 as from the other commands', async () => {
+    const { project } = projectWith(
+      pair('caphe', { ...caphe, EXPO_PUBLIC_HOME_URL: 'http://caphe.example.vn' }),
+    );
+    const run = await checkBuild(project, ['caphe']);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      'EXPO_PUBLIC_HOME_URL "http://caphe.example.vn" is not a valid home address: it must be ' +
+        'an https address',
+    );
   });
 });

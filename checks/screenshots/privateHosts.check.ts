@@ -4,17 +4,19 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { noSandboxWarning } from '../scripts/browser/launchBrowser';
-import { scratchCopiesRemovedAfterEach } from './support/expoCli';
-import { httpsSites, messages, redirect, type Route } from './support/httpsSites';
-import { inOwnNetwork } from './support/ownNetwork';
+import { noSandboxWarning } from '../../scripts/browser/launchBrowser';
+import { siteAssetsFolder } from '../../scripts/projectFiles';
+import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
+import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
+import { html, json, png } from '../support/routes';
+import { inOwnNetwork } from '../support/ownNetwork';
 
 // Its commands reach public hosts through publicTestHosts.js.
 const { describe, test } = inOwnNetwork(__filename);
 
 const { serve, runScript } = httpsSites();
 // Names under sites.test: public hosts, served on the loopback address.
-const publicTestHosts = path.join(__dirname, 'support', 'publicTestHosts.js');
+const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 let redPng: Buffer;
 beforeAll(async () => {
   redPng = await sharp({
@@ -45,11 +47,10 @@ afterAll(() => {
 
 const scratchProject = scratchCopiesRemovedAfterEach();
 
-const html = (body: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,
-});
-const assetsOf = (origin: string) => `assets/${new URL(origin).host.replace(':', '-')}`;
+/** A page laid out for phones. */
+const phonePage = (body: string): Route =>
+  html('<meta name="viewport" content="width=device-width">', body);
+const assetsOf = (origin: string) => siteAssetsFolder(new URL(origin));
 
 describe('screenshots of a hostile site', () => {
   test('a page that crashes is skipped, one that reaches for local services is written without them, and no request reaches them', async () => {
@@ -59,18 +60,18 @@ describe('screenshots of a hostile site', () => {
     const cdn = `https://cdn.sites.test:${
       new URL(
         await serve(() => ({
-          '/red.png': { headers: { 'content-type': 'image/png' }, body: redPng },
+          '/red.png': png(redPng),
           '/to-local': redirect(`https://${local}/pic.png`),
         })),
       ).port
     }`;
     const origin = await serve(() => ({
-      '/': html('<h1 style="font: 48px sans-serif">Phở Hà</h1>'),
+      '/': phonePage('<h1 style="font: 48px sans-serif">Phở Hà</h1>'),
       // Fills the renderer's heap once the page has loaded.
-      '/crash': html(
+      '/crash': phonePage(
         '<script>onload = () => { const a = []; for (;;) a.push(new Array(1e6).fill(1.5)); };</script>',
       ),
-      '/frames': html(
+      '/frames': phonePage(
         `<iframe src="https://${local}/secret"></iframe>` +
           `<iframe src="http://${local}/secret"></iframe>` +
           `<iframe src="https://localhost:${service.port}/secret"></iframe>` +
@@ -137,10 +138,10 @@ describe('screenshots of a hostile site', () => {
 describe('the bounds of a page', () => {
   test('--timeout sets how long a page has to answer, and a page that floods the browser is skipped at its deadline, closing included', async () => {
     const origin = await serve(() => ({
-      '/': html('<h1>Phở Hà</h1>'),
+      '/': phonePage('<h1>Phở Hà</h1>'),
       '/slow': { hang: true },
       // Holds the browser itself, which then answers nothing, not even its own close.
-      '/flood': html(
+      '/flood': phonePage(
         '<script>onload = () => { for (let i = 0; ; i++) history.pushState(null, "", "?" + i); };</script>',
       ),
     }));
@@ -172,7 +173,9 @@ describe('setup-site against a site that points at local services', () => {
       [
         'a manifest on another loopback port fails the run',
         (local) => () => ({
-          '/': html(`<title>Shop</title><link rel="manifest" href="https://${local}/secret.json">`),
+          '/': phonePage(
+            `<title>Shop</title><link rel="manifest" href="https://${local}/secret.json">`,
+          ),
         }),
         1,
         'https://{local}/secret.json is not read: its host is the IP address 127.0.0.1, and only ' +
@@ -181,13 +184,10 @@ describe('setup-site against a site that points at local services', () => {
       [
         'an icon on another loopback port is skipped',
         (local) => () => ({
-          '/': html('<title>Shop</title><link rel="manifest" href="/m.json">'),
-          '/m.json': {
-            headers: { 'content-type': 'application/manifest+json' },
-            body: JSON.stringify({
-              icons: [{ src: `//${local}/icon.png`, sizes: '512x512', type: 'image/png' }],
-            }),
-          },
+          '/': phonePage('<title>Shop</title><link rel="manifest" href="/m.json">'),
+          '/m.json': json({
+            icons: [{ src: `//${local}/icon.png`, sizes: '512x512', type: 'image/png' }],
+          }),
         }),
         0,
         'Warning: https://{local}/icon.png is not read: its host is the IP address 127.0.0.1, and ' +

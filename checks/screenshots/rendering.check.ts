@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { scratchCopiesRemovedAfterEach, scratchCopy } from './support/expoCli';
-import { httpsSites, messages, redirect, type Route } from './support/httpsSites';
+import { siteAssetsFolder } from '../../scripts/projectFiles';
+import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
+import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
+import { html } from '../support/routes';
 
 const { serve, serveUntrusted, runScript } = httpsSites();
 
@@ -17,13 +19,12 @@ const white: Rgb = [0xff, 0xff, 0xff];
 const css = ([r, g, b]: Rgb) => `rgb(${r} ${g} ${b})`;
 
 /** A page laid out for phones, as the sites the app shows are. */
-const page = (style: string, body: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body:
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<style>html, body { margin: 0 } div { height: 160px } ${style}</style></head>` +
-    `<body>${body}</body></html>`,
-});
+const page = (style: string, body: string): Route =>
+  html(
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<style>html, body { margin: 0 } div { height: 160px } ${style}</style>`,
+    body,
+  );
 
 /** A red header with white text over a green page. */
 const homePage = page(
@@ -85,7 +86,7 @@ const scratchProject = scratchCopiesRemovedAfterEach();
 const screenshots = (project: string, args: string[], env: Record<string, string> = {}) =>
   runScript(project, 'scripts/screenshots/main.ts', args, env);
 
-const assetsOf = (origin: string) => `assets/${new URL(origin).host.replace(':', '-')}`;
+const assetsOf = (origin: string) => siteAssetsFolder(new URL(origin));
 
 describe('the site rendered as the app shows it on a phone', () => {
   test('writes each page that loads at 1080 × 1920 without alpha, and skips the rest with a warning and exit code 1', async () => {
@@ -252,6 +253,25 @@ describe('--profile and what is there already', () => {
   });
 });
 
+describe('a profile whose home address breaks its rule', () => {
+  test('is a fault of eas.json, exit code 1 as from the other commands, with nothing rendered', async () => {
+    const project = scratchProject();
+    const easJson = JSON.parse(readFileSync(path.join(project, 'eas.json'), 'utf8'));
+    easJson.build.bad = {
+      extends: 'production',
+      env: { EXPO_PUBLIC_HOME_URL: 'http://shop.example.vn' },
+    };
+    writeFileSync(path.join(project, 'eas.json'), JSON.stringify(easJson));
+    const run = await screenshots(project, ['--profile', 'bad', '/']);
+    expect(run).toMatchObject({ status: 1, stdout: '' });
+    expect(messages(run.stderr)).toEqual([
+      expect.stringMatching(
+        /^Profile "bad": EXPO_PUBLIC_HOME_URL "http:\/\/shop\.example\.vn" is not a valid home address: /,
+      ),
+    ]);
+  });
+});
+
 describe('--fit', () => {
   const defaultBackground: Rgb = [0xe6, 0xf4, 0xfe];
 
@@ -379,107 +399,5 @@ describe('--fit', () => {
     expect(run.status).toBe(0);
     const fitted = await readImage(path.join(project, 'tall-play.png'));
     expect([fitted.at(50, 960), fitted.at(1030, 960)]).toEqual([green, green]);
-  });
-});
-
-describe('the command line', () => {
-  // None of these writes, so they share one copy.
-  let project: string;
-  beforeAll(() => {
-    project = scratchCopy();
-  });
-  afterAll(() => rmSync(project, { recursive: true, force: true }));
-  const usage =
-    'Usage: npm run screenshots -- [<address, path or image> …] [--profile <name>] [--fit] [--crop] ' +
-    '[--density <density>] [--force] [--timeout <seconds>]';
-
-  test('--help prints the usage on standard output', async () => {
-    const run = await screenshots(project, ['--help']);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
-    expect(run.stdout.split('\n')[0]).toBe(usage);
-    expect(run.stdout).toContain(
-      '  npm run screenshots -- --fit <image> [<image> …] [--profile <name>]',
-    );
-  });
-
-  test.each([
-    [
-      [],
-      'The https address is missing: give it, or --profile <name> to take the one of that build profile.',
-    ],
-    [
-      ['/', '/menu'],
-      '"/" is a path, and the site’s https address comes before the paths: give it, or --profile <name> to take the one of that build profile.',
-    ],
-    [
-      ['https://shop.vn', '--timeout', '0'],
-      '--timeout "0" is not a whole number of seconds from 1 to 300.',
-    ],
-    [
-      ['http://shop.vn'],
-      'The address "http://shop.vn" is http, and the app opens only https sites: give https://shop.vn.',
-    ],
-    [
-      ['https://shop.vn', 'menu'],
-      'The path "menu" does not start with /: give the path of one of the site’s pages, such as /menu.',
-    ],
-    [
-      ['https://shop.vn', '/\\evil.vn/'],
-      'The path "/\\\\evil.vn/" leads to https://evil.vn, off the site.',
-    ],
-    [
-      ['https://shop.vn', '/tiki-sale'],
-      'The path "/tiki-sale" contains "tiki": the app opens every link with "tiki" in another app, so it never shows that page.',
-    ],
-    [
-      ['https://shop.vn', ...Array.from({ length: 9 }, (_, n) => `/${n}`)],
-      'Give at most 8 paths, Play’s limit of phone screenshots; 9 were given.',
-    ],
-    [
-      ['--profile', 'nope'],
-      'eas.json has no build profile "nope"; it has "preview", "production".',
-    ],
-    [
-      ['--fit'],
-      '--fit needs the captures to fit: npm run screenshots -- --fit <image> [<image> …].',
-    ],
-    [
-      ['--fit', 'a.png', 'a.jpg'],
-      'a.png and a.jpg would both be written as a-play.png; rename one.',
-    ],
-    [
-      ['https://shop.vn', '--colour', 'red'],
-      `--colour is not an option of this command.\n${usage}`,
-    ],
-  ])('%j is a wrong use, with its line', async (args, problem) => {
-    const run = await screenshots(project, args);
-    expect(run).toMatchObject({ status: 2, stdout: '', stderr: `${problem}\n` });
-  });
-
-  test.each<[string, string[], Record<string, string>, string]>([
-    [
-      'a profile without the address',
-      ['--profile', 'production'],
-      {},
-      'Profile "production" sets no EXPO_PUBLIC_HOME_URL: give the site’s address instead of --profile, or write the profile with npm run setup-site.',
-    ],
-    ['a capture that is not there', ['--fit', 'gone.png'], {}, 'gone.png cannot be read: ENOENT'],
-    [
-      'a capture that is no image',
-      ['--fit', 'package.json'],
-      {},
-      'package.json is not an image; give captures in PNG or JPEG.',
-    ],
-    [
-      'a CHROME_PATH that names no file',
-      ['https://shop.vn'],
-      { CHROME_PATH: '/nowhere/chrome' },
-      'CHROME_PATH is "/nowhere/chrome", which is no file: set it to the program of Google Chrome or Chromium.',
-    ],
-  ])('%s is a fault of one line, exit code 1', async (_, args, env, line) => {
-    const run = await screenshots(project, args, env);
-    expect(run.status).toBe(1);
-    expect(run.stdout).toBe('');
-    expect(run.stderr.split('\n')).toEqual([expect.stringContaining(line), '']);
   });
 });

@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { generate } from 'selfsigned';
 
-import { projectRoot, scratchCopy } from './support/expoCli';
-import { httpsSites, redirect, type Route } from './support/httpsSites';
+import { projectRoot, scratchCopy } from '../support/expoCli';
+import { httpsSites, redirect, type Route } from '../support/httpsSites';
+import { jsonFile } from '../support/routes';
 
 const { serve, closedOrigin, runScript } = httpsSites();
 
@@ -16,20 +17,13 @@ const playKey =
 const handleAllUrls = 'delegate_permission/common.handle_all_urls';
 const getLoginCreds = 'delegate_permission/common.get_login_creds';
 const wellKnown = '/.well-known/assetlinks.json';
-const usage =
-  'Usage: npm run asset-links -- [<https address>] [--package <id>] [--profile <name>] ' +
-  '--fingerprint <SHA-256> [--fingerprint <SHA-256> …] [--out <file>]';
 
 // Android reads the file on https's default port, which no check can listen
 // on: the command's connections there are forwarded to the served site's port.
 const siteAddress = 'https://127.0.0.1';
 const fileUrl = `${siteAddress}${wellKnown}`;
-const forwardPreload = path.join(__dirname, 'support', 'forwardDefaultHttpsPort.js');
+const forwardPreload = path.join(__dirname, '..', 'support', 'forwardDefaultHttpsPort.js');
 
-const jsonFile = (text: string): Route => ({
-  headers: { 'content-type': 'application/json' },
-  body: text,
-});
 const statement = (
   packageName: string,
   fingerprints: string[],
@@ -307,10 +301,12 @@ describe('--profile reads the home address and the package from a site’s profi
     ]);
   });
 
-  test.each([
+  // A fault of eas.json, as from screenshots and check-build; a profile it lacks, a wrong use.
+  test.each<[string, string, number, string]>([
     [
       'a shared profile',
       'production',
+      1,
       'Profile "production" sets no EXPO_PUBLIC_HOME_URL and no ANDROID_PACKAGE: set them in ' +
         'its env in eas.json, as setup-site --profile writes a site’s profile, or give the ' +
         'https address and --package.',
@@ -318,33 +314,39 @@ describe('--profile reads the home address and the package from a site’s profi
     [
       'a profile without a package',
       'home-only',
+      1,
       'Profile "home-only" sets no ANDROID_PACKAGE: set it in its env in eas.json, as ' +
         'setup-site --profile writes a site’s profile, or give the https address and --package.',
     ],
     [
       'a home address that the build refuses',
       'home-with-slash',
+      1,
       `Profile "home-with-slash": EXPO_PUBLIC_HOME_URL "${siteAddress}/" is not a valid home ` +
         'address: it must be an https address',
     ],
     [
       'a profile eas.json lacks',
       'cafe',
+      2,
       'eas.json has no build profile "cafe"; it has "production", "caphe", "home-only", ' +
         '"home-with-slash".',
     ],
-  ])('%s is a wrong use, said in one line, fetching nothing', async (_, profile, problem) => {
-    const run = await runScript(project, 'scripts/assetLinks/main.ts', [
-      '--profile',
-      profile,
-      '--fingerprint',
-      apkKey,
-    ]);
-    expect(run.status).toBe(2);
-    expect(run.stdout).toBe('');
-    expect(run.stderr.split('\n')).toHaveLength(2);
-    expect(run.stderr.startsWith(problem)).toBe(true);
-  });
+  ])(
+    '%s is refused in one line, exit code %i, fetching nothing',
+    async (_, profile, status, problem) => {
+      const run = await runScript(project, 'scripts/assetLinks/main.ts', [
+        '--profile',
+        profile,
+        '--fingerprint',
+        apkKey,
+      ]);
+      expect(run.status).toBe(status);
+      expect(run.stdout).toBe('');
+      expect(run.stderr.split('\n')).toHaveLength(2);
+      expect(run.stderr.startsWith(problem)).toBe(true);
+    },
+  );
 });
 
 describe('a site that does not vouch for the app says why in one line naming the URL', () => {
@@ -442,18 +444,7 @@ describe('texts from the site reach the terminal without control characters', ()
   });
 });
 
-describe('the command line', () => {
-  test('--help prints the usage on standard output', async () => {
-    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', ['--help']);
-    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
-    expect(run.stdout.split('\n')[0]).toBe(usage);
-    expect(run.stdout).toContain('--fingerprint <SHA-256>  the SHA-256 fingerprint of a key');
-    expect(run.stdout).toMatch(/^ {2}--profile <name> {9}reads the address and the package from/m);
-    expect(run.stdout).toContain(
-      'a file served\nas another type than application/json is warned of.',
-    );
-  });
-
+describe('the address', () => {
   test('takes the address with a lone trailing slash, as an address bar copies it', async () => {
     const site = await serve(() => ({
       [wellKnown]: statements(statement('vn.shop.app', [apkKey])),
@@ -464,114 +455,5 @@ describe('the command line', () => {
     expect(verdictLines(run.stderr)).toEqual([
       `${fileUrl} vouches for vn.shop.app with every fingerprint given, for links and passkeys.`,
     ]);
-  });
-});
-
-describe('a wrong use says what is wrong, fetching nothing', () => {
-  const sha1 = apkKey.split(':').slice(0, 20).join(':');
-  // A fetch here would reach the loopback alone, and show as printed output.
-  const address = 'https://localhost';
-  const withKey = ['--package', 'vn.shop.app', '--fingerprint', apkKey];
-
-  test.each<[string, string[], string]>([
-    [
-      'an address with a path',
-      ['https://localhost/shop', ...withKey],
-      'The address "https://localhost/shop" has a path ("/shop"): give https://localhost.',
-    ],
-    [
-      'an address with a query after its slash',
-      ['https://localhost/?utm=1', ...withKey],
-      'The address "https://localhost/?utm=1" has a query ("?utm=1"): give https://localhost.',
-    ],
-    [
-      'an http address',
-      ['http://localhost', ...withKey],
-      'The address "http://localhost" is http, and the app opens only https sites: ' +
-        'give https://localhost.',
-    ],
-    [
-      'an address with a marketplace word',
-      ['https://tiki.localhost', ...withKey],
-      'The address "https://tiki.localhost" contains "tiki": the app opens every link with ' +
-        '"tiki" in another app, so each link of the site would leave it.',
-    ],
-    [
-      'a SHA-1 fingerprint',
-      [address, '--package', 'vn.shop.app', '--fingerprint', apkKey, '--fingerprint', sha1],
-      `--fingerprint "${sha1}" is not a valid SHA-256 certificate fingerprint: it must be 32 ` +
-        'bytes as pairs of hexadecimal digits separated by colons, as keytool, EAS and Play ' +
-        'Console print it (for example 14:6D:E9:83:…), or as 64 digits without colons, with or ' +
-        'without keytool’s "SHA256:" before them; it has 20, as a SHA-1 fingerprint does.',
-    ],
-    [
-      'a package named with a keyword',
-      [address, '--package', 'vn.shop.new', '--fingerprint', apkKey],
-      'ANDROID_PACKAGE "vn.shop.new" is not a valid package id: it must be two or more segments ' +
-        'separated by dots, each starting with a letter and holding only letters, digits and _, ' +
-        'none of them a Java or Kotlin keyword (for example vn.example.shop); "new" is a keyword.',
-    ],
-  ])('a value that breaks its rule, in one line: %s', async (_, args, problem) => {
-    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
-    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
-  });
-
-  test.each<[string, string[], string]>([
-    [
-      'no fingerprint',
-      [address, '--package', 'vn.shop.app'],
-      '--fingerprint <SHA-256> is missing.',
-    ],
-    [
-      'an option without its value',
-      [address, '--fingerprint', apkKey, '--package'],
-      '--package needs a value.',
-    ],
-    [
-      'an unknown option',
-      [address, '--package', 'vn.shop.app', '--fingerprints', apkKey],
-      '--fingerprints is not an option of this command.',
-    ],
-    [
-      'two addresses',
-      [address, 'https://localhost:8443', ...withKey],
-      'Give one https address, not 2: https://localhost https://localhost:8443.',
-    ],
-  ])('a wrong form, with the usage line: %s', async (_, args, problem) => {
-    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
-    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n${usage}\n` });
-  });
-
-  test.each<[string, string[], string]>([
-    [
-      'neither the address nor --profile',
-      withKey,
-      'Give the site’s https address and --package <id>, or --profile <name>.',
-    ],
-    [
-      'the address without --package',
-      [address, '--fingerprint', apkKey],
-      '--package <id> is missing: give it with the https address, or give --profile <name> alone.',
-    ],
-    [
-      'the address and --profile',
-      [address, '--profile', 'caphe', '--fingerprint', apkKey],
-      '--profile reads the home address and the package from eas.json: give it without the ' +
-        'https address.',
-    ],
-    [
-      '--package and --profile',
-      ['--profile', 'caphe', ...withKey],
-      '--profile reads the home address and the package from eas.json: give it without --package.',
-    ],
-    [
-      'all three',
-      [address, '--profile', 'caphe', ...withKey],
-      '--profile reads the home address and the package from eas.json: give it without the ' +
-        'https address or --package.',
-    ],
-  ])('the site and app given both ways or neither, in one line: %s', async (_, args, problem) => {
-    const run = await runScript(projectRoot, 'scripts/assetLinks/main.ts', args);
-    expect(run).toEqual({ status: 2, stdout: '', stderr: `${problem}\n` });
   });
 });

@@ -1,8 +1,9 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot, run, scratchDir } from './support/expoCli';
-import { httpsSites, type Route } from './support/httpsSites';
+import { projectRoot, run, scratchDir } from '../support/expoCli';
+import { httpsSites } from '../support/httpsSites';
+import { jsonFile } from '../support/routes';
 
 const { serve, runScript } = httpsSites();
 
@@ -13,7 +14,7 @@ const playKey =
 const wellKnown = '/.well-known/assetlinks.json';
 // Android reads the file on https's default port: the command's connections there go to the site's.
 const fileUrl = `https://127.0.0.1${wellKnown}`;
-const forwardPreload = path.join(__dirname, 'support', 'forwardDefaultHttpsPort.js');
+const forwardPreload = path.join(__dirname, '..', 'support', 'forwardDefaultHttpsPort.js');
 
 const folders: string[] = [];
 afterEach(() => {
@@ -38,11 +39,6 @@ const runFrom = (site: string, folder: string, args: string[]) =>
 /** asset-links for https://127.0.0.1 and vn.shop.app, run from `folder`. */
 const assetLinks = (site: string, folder: string, args: string[]) =>
   runFrom(site, folder, ['https://127.0.0.1', '--package', 'vn.shop.app', ...args]);
-
-const published = (text: string): Route => ({
-  headers: { 'content-type': 'application/json' },
-  body: text,
-});
 
 const lastLine = (stderr: string) => stderr.trimEnd().split('\n').at(-1);
 
@@ -79,7 +75,7 @@ describe('--out', () => {
       },
     ]);
 
-    const serving = await serve(() => ({ [wellKnown]: published(written) }));
+    const serving = await serve(() => ({ [wellKnown]: jsonFile(written) }));
     const second = await assetLinks(serving, folder, [
       ...['--fingerprint', apkKey, '--fingerprint', playKey, '--out', 'assetlinks-shop.json'],
     ]);
@@ -144,7 +140,7 @@ test('a file published with npm’s banner, written without --silent, is named a
     { mode: 'production', cwd: projectRoot },
   ).stdout;
   expect(withBanner).toMatch(/^\s*> site-viewer@\S+ asset-links\n/);
-  const site = await serve(() => ({ [wellKnown]: published(withBanner) }));
+  const site = await serve(() => ({ [wellKnown]: jsonFile(withBanner) }));
   const check = await assetLinks(site, folder, ['--fingerprint', apkKey]);
   expect(check.status).toBe(1);
   expect(lastLine(check.stderr)).toMatch(

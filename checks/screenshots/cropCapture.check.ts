@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { scratchCopy } from './support/expoCli';
-import { httpsSites } from './support/httpsSites';
+import { scratchCopy } from '../support/expoCli';
+import { httpsSites } from '../support/httpsSites';
 
 const { runScript } = httpsSites();
 

@@ -1,5 +1,3 @@
-import path from 'node:path';
-
 import { ConfigError } from 'expo/config';
 
 import {
@@ -9,13 +7,14 @@ import {
   type EasJson,
   type EasJsonFile,
 } from '../config/easJson';
-import { expoSlug, projectRoot } from '../config/site';
+import { easJsonPathIn, sharedProfiles } from '../config/profiles';
 import { siteDefiningVariables } from '../config/storeGuard';
-import { CommandFault, UsageError } from './commandLine';
 import { quoted, visible } from '../config/terminalText';
+import { expoSlug, problemWith, projectRoot, type SiteVariable } from '../config/variableRules';
+import { CommandFault, UsageError } from './commandLine';
 
 /** The project's eas.json. */
-export const easJsonPath = path.join(projectRoot, 'eas.json');
+export const easJsonPath = easJsonPathIn(projectRoot);
 
 /** eas.json read as the config reads it; a file that does not parse is a one-line fault. */
 export function readEasJson(file = easJsonPath): EasJsonFile {
@@ -27,24 +26,34 @@ export function readEasJson(file = easJsonPath): EasJsonFile {
   }
 }
 
-/** The project's eas.json, and the env that `profile` gives the config; an unknown profile is a wrong use. */
-export function readProfile(profile: string): {
-  easJsonPath: string;
-  easJson: EasJson;
-  env: Record<string, string>;
-} {
-  const { json } = readEasJson();
-  const profiles = Object.keys(json.build ?? {});
+/** A build profile as a command reads it: its name, and the env it gives the config. */
+export type Profile = { name: string; env: Record<string, string> };
+
+/** The env that `profile` of `easJson` gives the config; a profile it lacks is a wrong use. */
+export function profileOf(profile: string, easJson: EasJson): Profile {
+  const profiles = Object.keys(easJson.build ?? {});
   if (!profiles.includes(profile)) {
     throw new UsageError(
       `eas.json has no build profile ${quoted(profile)}; it has ${profiles.map(quoted).join(', ')}.`,
     );
   }
-  return { easJsonPath, easJson: json, env: profileEnv(profile, json) };
+  return { name: profile, env: profileEnv(profile, easJson) };
 }
 
-/** The profiles that every site's own profiles extend: the Play bundle's and the APK's. */
-export const sharedProfiles = ['production', 'preview'];
+/** `profile` of the project's eas.json. */
+export const readProfile = (profile: string): Profile => profileOf(profile, readEasJson().json);
+
+/**
+ * A site value of a build profile, checked with the config's rule; undefined
+ * when it is unset. A value the rule refuses is a fault of eas.json.
+ */
+export function profileValue({ name, env }: Profile, variable: SiteVariable): string | undefined {
+  const value = env[variable.name];
+  if (value === undefined) return undefined;
+  const problem = problemWith(variable, value);
+  if (problem !== undefined) throw new CommandFault(`Profile ${quoted(name)}: ${problem}`);
+  return value;
+}
 
 /**
  * Whether the profile names an EAS project of its own by its slug, as a

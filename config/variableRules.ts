@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parse } from 'fast-uri';
 import { imageSize } from 'image-size';
 
-import { marketplaceWords } from '../src/browser/linkPolicy';
+import { marketplaceWordIn, marketplaceWords } from '../src/browser/linkPolicy';
 import { codePointName, quoted } from './terminalText';
 
 /** The project folder, which paths in the variables are relative to. */
@@ -104,7 +104,7 @@ export const homeUrl: SiteVariable = {
     const host = hostProblem(value);
     if (host !== undefined) return { detail: `its host ${host}` };
     // The web view reports the host in lower case, whatever case it is set in here.
-    const word = marketplaceWords.find((candidate) => value.toLowerCase().includes(candidate));
+    const word = marketplaceWordIn(value.toLowerCase());
     return word === undefined ? undefined : { detail: `it contains "${word}"` };
   },
 };

@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { scratchCopy } from './support/expoCli';
-import { httpsSites, messages, type Route } from './support/httpsSites';
-import { inOwnNetwork } from './support/ownNetwork';
+import { scratchCopy } from '../support/expoCli';
+import { httpsSites, messages, type Route } from '../support/httpsSites';
+import { html } from '../support/routes';
+import { inOwnNetwork } from '../support/ownNetwork';
 
 // Its commands reach public hosts through publicTestHosts.js.
 const { describe, test } = inOwnNetwork(__filename);
@@ -19,12 +20,13 @@ const red: Rgb = [0xc0, 0x39, 0x2b];
 const yellow: Rgb = [0xf1, 0xc4, 0x0f];
 const css = ([r, g, b]: Rgb) => `rgb(${r} ${g} ${b})`;
 
-const html = (head: string, body: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body:
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<style>html, body { margin: 0; height: 100% }</style>${head}</head><body>${body}</body></html>`,
-});
+/** A page laid out for phones, filling the screen. */
+const phonePage = (head: string, body: string): Route =>
+  html(
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<style>html, body { margin: 0; height: 100% }</style>${head}`,
+    body,
+  );
 
 async function pixelsOf(file: string) {
   const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
@@ -48,7 +50,7 @@ afterEach(() => rmSync(project, { recursive: true, force: true }));
 
 // Names under sites.test: public hosts, served on the loopback address, which the request guard
 // would refuse as another origin.
-const publicTestHosts = path.join(__dirname, 'support', 'publicTestHosts.js');
+const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 const publicHost = (name: string, origin: string) =>
   `https://${name}.sites.test:${new URL(origin).port}`;
 const screenshots = (args: string[]) =>
@@ -61,7 +63,7 @@ const screenshot = (origin: string, n: number) =>
 describe('the page as customers see it once it has stopped moving', () => {
   test('a preloader that fades out a second after the load is gone from the capture, with no warning', async () => {
     // As themes do it: a veil over the page, faded by a timer once the page has loaded.
-    const preloader = html(
+    const preloader = phonePage(
       `<style>body { background: ${css(green)} } #veil { position: fixed; inset: 0; ` +
         `background: ${css(grey)}; transition: opacity 0.6s } #veil.gone { opacity: 0 }</style>`,
       '<div id="veil"></div><script>addEventListener("load", () => setTimeout(() => ' +
@@ -78,7 +80,7 @@ describe('the page as customers see it once it has stopped moving', () => {
   });
 
   test('a page that never stops moving is captured at the bound, with a warning naming it', async () => {
-    const spinning = html(
+    const spinning = phonePage(
       `<style>body { background: ${css(green)} } @keyframes spin { to { rotate: 1turn } } ` +
         `div { width: 200px; height: 40px; margin: 100px auto; background: ${css(red)}; ` +
         'animation: spin 1s linear infinite }</style>',
@@ -96,12 +98,12 @@ describe('the page as customers see it once it has stopped moving', () => {
 
   test('a page that a script takes to another page of the site while it is awaited is captured as that page, and one taken off the site is skipped', async () => {
     const movingTo = (address: string) =>
-      html(
+      phonePage(
         `<style>body { background: ${css(grey)} }</style>`,
         `<script>addEventListener("load", () => setTimeout(() => location.replace("${address}"), ` +
           '500))</script>',
       );
-    const next = html(`<style>body { background: ${css(green)} }</style>`, '');
+    const next = phonePage(`<style>body { background: ${css(green)} }</style>`, '');
     const elsewhere = await serve(() => ({ '/': next }));
     const origin = await serve(() => ({
       '/': movingTo('/next'),
@@ -123,7 +125,7 @@ describe('the page as customers see it once it has stopped moving', () => {
 
   test('a banner a page shows only to browsers that are not driven is in the capture', async () => {
     // As consent libraries do: no banner for a robot.
-    const banner = html(
+    const banner = phonePage(
       `<style>body { background: ${css(yellow)} } #banner { display: none; position: fixed; ` +
         `bottom: 0; left: 0; right: 0; height: 200px; background: ${css(red)} }</style>`,
       '<div id="banner"></div><script>if (navigator.webdriver === false) ' +
@@ -142,7 +144,7 @@ describe('what the capture lacks is named', () => {
   test('a stylesheet from a host that never answers costs a few seconds a page, and the host and failed files are named', async () => {
     const stalled = publicHost('cdn', await serve(() => ({ '/style.css': { hang: true } })));
     const stalledHost = new URL(stalled).host;
-    const page = html(
+    const page = phonePage(
       `<link rel="stylesheet" href="${stalled}/style.css"><link rel="stylesheet" href="/gone.css">` +
         `<script src="/gone.js"></script><style>body { background: ${css(green)} }</style>`,
       '<p>Phở Hà</p>',
@@ -173,7 +175,7 @@ describe('what the capture lacks is named', () => {
 
   test('a service worker of the site does not take the requests to other hosts past their budget', async () => {
     const stalled = publicHost('cdn', await serve(() => ({ '/style.css': { hang: true } })));
-    const page = html(
+    const page = phonePage(
       `<link rel="stylesheet" href="${stalled}/style.css"><style>body { background: ${css(green)} }` +
         '</style>',
       '<script>navigator.serviceWorker?.register("/sw.js")</script>',
@@ -196,7 +198,7 @@ describe('what the capture lacks is named', () => {
 
   test('a character that no font here draws is named, and those that are drawn are not', async () => {
     // U+11BC0, a letter of Sunuwar, which no font of the machines that run this has.
-    const page = html(
+    const page = phonePage(
       '',
       '<p>Phở Hà, bánh mì</p><p>\u{11BC0}</p><p style="display: none">\u{11BC1}</p>',
     );

@@ -1,0 +1,38 @@
+import { quoted } from '../../config/terminalText';
+import { homeUrl } from '../../config/variableRules';
+import { profileValue, type Profile } from '../buildProfiles';
+import { CommandFault, UsageError } from '../commandLine';
+import { shellWord } from '../shellWord';
+import { readSiteAddress } from '../siteAddress';
+
+/** The site whose pages are captured, and how the owner names it to run the command again. */
+export type SiteToCapture = { home: string; paths: string[]; again: string };
+
+/**
+ * The home address and the paths: the address first, then the paths, or the
+ * paths alone with --profile, whose home address is taken.
+ */
+export function siteToCapture(given: string[], profile: Profile | undefined): SiteToCapture {
+  if (profile === undefined) {
+    const [address, ...paths] = given;
+    if (address === undefined || address.startsWith('/')) {
+      const problem =
+        address === undefined
+          ? 'The https address is missing'
+          : `${quoted(address)} is a path, and the site’s https address comes before the paths`;
+      throw new UsageError(
+        `${problem}: give it, or --profile <name> to take the one of that build profile.`,
+      );
+    }
+    const home = readSiteAddress(address);
+    return { home, paths, again: shellWord(home) };
+  }
+  const home = profileValue(profile, homeUrl);
+  if (home === undefined) {
+    throw new CommandFault(
+      `Profile ${quoted(profile.name)} sets no ${homeUrl.name}: give the site’s address instead ` +
+        'of --profile, or write the profile with npm run setup-site.',
+    );
+  }
+  return { home, paths: given, again: `--profile ${shellWord(profile.name)}` };
+}
