@@ -1,4 +1,5 @@
 import { problemWith } from '../../config/site';
+import { assetLinksFileUrl, defaultPortClause } from '../assetLinksFile';
 import { runCommand, UsageError, type OptionValues } from '../commandLine';
 import { fetchHttpsOnce, SiteError } from '../fetchHttps';
 import { shellWord } from '../shellWord';
@@ -15,7 +16,6 @@ import {
   isKeytoolLabelAlone,
   judge,
   normalised,
-  statementPath,
   statementsFor,
 } from './statements';
 
@@ -74,11 +74,6 @@ function readOptions(given: string | undefined, values: OptionValues<typeof opti
   };
 }
 
-/** Where Android's verifier reads the file: on the host's default https port, whatever the address's. */
-function fileUrlFor(address: URL): URL {
-  return new URL(statementPath, `https://${address.hostname}`);
-}
-
 /** What the owner needs beside the file: where it goes, which keys, what the site's passkeys see. */
 function guidance(options: Options, fileUrl: URL): string {
   const { address } = options;
@@ -94,12 +89,8 @@ function guidance(options: Options, fileUrl: URL): string {
     `Publish ${file} at ${fileUrl.href}, over https, with Content-Type: ${jsonMediaType} and ` +
       'no redirect.',
   );
-  if (address.port !== '') {
-    lines.push(
-      `Android reads it there, on https's default port, whatever port the address names ` +
-        `(${address.port}).`,
-    );
-  }
+  const port = defaultPortClause(address);
+  if (port !== undefined) lines.push(`Android reads it there, ${port}.`);
   lines.push(
     `It grants the app ${handleAllUrls}, to open the site's links, and ${getLoginCreds}, ` +
       'to use its passkeys.',
@@ -223,7 +214,7 @@ runCommand({
   options: optionSpecs,
   async run(address, values) {
     const options = readOptions(address, values);
-    const fileUrl = fileUrlFor(options.address);
+    const fileUrl = assetLinksFileUrl(options.address);
     const file = `${JSON.stringify(statementsFor(options.package, options.fingerprints), null, 2)}\n`;
     if (options.out === undefined) {
       // Only the file goes to standard output, so that it can be redirected into the file to publish.
