@@ -170,10 +170,9 @@ const eachOnItsProject = (commands: string[]) =>
 /** The steps of the layout where each site's values live on an EAS project of its own. */
 function ownProjectSteps(change: EnvFileChange): string[] {
   const { previewImages, siteImages, movedFrom } = change;
-  const profile =
-    change.ownProjectProfiles.length === 1
-      ? shellWord(change.ownProjectProfiles[0]!)
-      : '<its profile>';
+  // The site's profile, where eas.json has one alone; a placeholder is not a shell word.
+  const [only, ...others] = change.ownProjectProfiles;
+  const profile = only !== undefined && others.length === 0 ? shellWord(only) : '<its profile>';
   const value = (name: string, written: string) =>
     name === 'APP_VERSION' && movedFrom !== undefined
       ? `<a version above ${written}>`
@@ -204,7 +203,8 @@ function ownProjectSteps(change: EnvFileChange): string[] {
     'set each value on the site’s EAS project, for both environments, in a subshell, so that the ' +
       'next site’s commands cannot reach this project (the three values as the site’s profile in ' +
       `eas.json gives them):\n   ${eachOnItsProject(setEach)}`,
-    `npm run check-build -- ${profile} checks what eas.json gives, then ${build(profile)} builds on the values above` +
+    `npm run check-build -- ${profile} checks what eas.json gives, then ` +
+      `npx eas-cli build --platform android --profile ${profile} builds on the values above` +
       (movedFrom === undefined ? '' : '; upload the bundle in Play Console as a new release'),
   );
   if (movedFrom !== undefined) {

@@ -23,7 +23,10 @@ const written = {
   APP_BACKGROUND_COLOR: '#F5EBDD',
 };
 
-const profile = (values: Record<string, string>, lastRead = written): ValuesBefore => ({
+const profile = (
+  values: Record<string, string>,
+  lastRead: Record<string, string> = written,
+): ValuesBefore => ({
   values,
   lastRead,
   where: 'the profile "caphe"',
