@@ -31,14 +31,14 @@ describe('the steps after a re-run of an app on Google Play', () => {
       'a theme colour: the feature graphic alone',
       rerun({ listingChanged: [graphic] }),
       [
-        `in Play Console’s store listing, upload ${graphic}; no release is needed, as nothing that a build reads has changed`,
+        `in Play Console’s store listing, upload ${graphic}; this run changed nothing that a build reads, so it needs no release`,
       ],
     ],
     [
       'a name set by hand, which the graphic now shows',
       rerun({ listingChanged: [graphic], nameSetByHand: 'Tiệm Cà Phê' }),
       [
-        `in Play Console’s store listing, upload ${graphic} (the feature graphic shows APP_NAME "Tiệm Cà Phê", as set by hand); no release is needed, as nothing that a build reads has changed`,
+        `in Play Console’s store listing, upload ${graphic} (the feature graphic shows APP_NAME "Tiệm Cà Phê", as set by hand; the app shows it from the release that carries it); this run changed nothing that a build reads, so it needs no release`,
       ],
     ],
     [

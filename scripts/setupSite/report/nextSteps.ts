@@ -75,7 +75,8 @@ function listingUpload({ listingChanged, nameSetByHand }: Rerun): string {
   const name =
     nameSetByHand === undefined
       ? ''
-      : ` (the feature graphic shows APP_NAME "${nameSetByHand}", as set by hand)`;
+      : ` (the feature graphic shows APP_NAME "${nameSetByHand}", as set by hand; the app ` +
+        'shows it from the release that carries it)';
   return `in Play Console’s store listing, upload ${listingChanged.join(' and ')}${name}`;
 }
 
@@ -108,7 +109,9 @@ function update(change: Rerun): string[] {
   if (listingChanged.length > 0) {
     steps.push(
       listingUpload(change) +
-        (releaseNeeded ? '' : '; no release is needed, as nothing that a build reads has changed'),
+        (releaseNeeded
+          ? ''
+          : '; this run changed nothing that a build reads, so it needs no release'),
     );
   }
   if (movedFrom !== undefined) steps.push(oldFolder(change));

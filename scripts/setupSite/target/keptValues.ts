@@ -183,8 +183,11 @@ export function lastReadNow(
   for (const name of writtenVariables) {
     const value = found[name]?.value;
     if (value === undefined) continue;
-    if (value === written.values[name] && !written.taken.includes(name)) continue;
-    record[name] = value;
+    const ownImage =
+      iconVariables.includes(name) &&
+      value === written.values[name] &&
+      !written.taken.includes(name);
+    if (!ownImage) record[name] = value;
   }
   return record;
 }
