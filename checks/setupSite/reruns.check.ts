@@ -187,7 +187,7 @@ describe('three sites in one copy', () => {
     expect(switched.status).toBe(0);
     expect(switched.stdout.split('\n')[0]).toBe(
       `.env.local was for ${origins.caphe}, not ${origins.banhmi}: none of its site values are kept, and it starts afresh. ` +
-        'It leaves the package vn.caphe.app and APP_VERSION 1.0.0: if this is that app at a new address, run again with --package vn.caphe.app --force, which keeps them.',
+        'It left the package vn.caphe.app at APP_VERSION 1.0.0: if this is that app at a new address, put both back in .env.local; a run for the new address that gives --package vn.caphe.app keeps them itself.',
     );
     const bakery = parseEnv(copy.read('.env.local'), {});
     expect(

@@ -141,15 +141,16 @@ function envFileTarget(address: string, force: boolean, packageGiven: string | u
           ],
         };
       }
-      const left = [
+      const kept = [
         ...(earlierPackage === undefined ? [] : [`the package ${printable(earlierPackage)}`]),
         ...(earlierVersion === undefined ? [] : [`APP_VERSION ${printable(earlierVersion)}`]),
       ];
       const keepThem =
         earlierPackage === undefined
           ? ''
-          : ` It leaves ${left.join(' and ')}: if this is that app at a new address, run again ` +
-            `with --package ${shellWord(earlierPackage)} --force, which keeps them.`;
+          : ` It left ${kept.join(' at ')}: if this is that app at a new address, put ` +
+            `${kept.length > 1 ? 'both' : 'it'} back in .env.local; a run for the new address ` +
+            `that gives --package ${shellWord(earlierPackage)} keeps them itself.`;
       return {
         values: {},
         lastRead: undefined,
