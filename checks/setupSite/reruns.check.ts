@@ -186,7 +186,8 @@ describe('three sites in one copy', () => {
     const switched = await copy.setupSite(origins.banhmi, '--package', 'vn.banhmi.app', '--force');
     expect(switched.status).toBe(0);
     expect(switched.stdout.split('\n')[0]).toBe(
-      `.env.local was for ${origins.caphe}, not ${origins.banhmi}: none of its site values are kept, and it starts afresh.`,
+      `.env.local was for ${origins.caphe}, not ${origins.banhmi}: none of its site values are kept, and it starts afresh. ` +
+        'It left the package vn.caphe.app at APP_VERSION 1.0.0: if this is that app at a new address, put both back in .env.local; a run for the new address that gives --package vn.caphe.app keeps them itself.',
     );
     const bakery = parseEnv(copy.read('.env.local'), {});
     expect(
@@ -243,12 +244,17 @@ describe('three sites in one copy', () => {
     expect(copy.assetsChanged(before, after)).toEqual([
       `${folderOf(origins.banhmi)}/play-feature-graphic.png`,
     ]);
-    expect(section(reread.stdout, 'Next:')).toEqual([
-      '1. raise APP_VERSION in both profiles, "banhmi" and "banhmi-apk" (it is 1.0.0)',
-      `2. npm run screenshots -- --profile banhmi --force / <path> … makes them again: ${screenshot} show the site as it was before its new icon or colour`,
-      '3. npm run check-build -- banhmi checks the store build as EAS will read it',
-      '4. npx eas-cli build --platform android --profile banhmi makes the Play bundle; upload it in Play Console as a new release, with the new icon and graphics if they changed',
-    ]);
+    // No release yet: the road to the first one, and one line for an app already on Play. The
+    // screenshots show the site's pages alone, which a colour does not change.
+    const steps = section(reread.stdout, 'Next:');
+    expect(steps[0]).toMatch(
+      /^1\. npx eas-cli build --platform android --profile banhmi-apk makes an APK/,
+    );
+    expect(steps.at(-1)).toBe(
+      '9. if the app is already on Google Play, release an update in place of the steps above: raise APP_VERSION in both profiles, "banhmi" and "banhmi-apk" (it is 1.0.0), then build the bundle and upload it as a new release, then ' +
+        `in Play Console’s store listing, upload ${folderOf(origins.banhmi)}/play-feature-graphic.png (the feature graphic shows APP_NAME "Tiệm Bánh Tư", as set by hand; the app shows it from the release that carries it)`,
+    );
+    expect(steps.join('\n')).not.toContain(screenshot);
     // setup-site's record is committed beside eas.json.
     expect(JSON.parse(copy.read('setup-site.json'))).toMatchObject({
       lastRead: { banhmi: { APP_NAME: 'Bánh Mì Tư', APP_BACKGROUND_COLOR: '#0B6E4F' } },
@@ -341,14 +347,16 @@ describe('three sites in one copy', () => {
       `APP_ADAPTIVE_ICON=${folderOf(moved)}/adaptive-icon.png\n` +
         `    from ${moved}/maskable.png (maskable, 512 px), replacing "${folderOf(oldHome)}/mine.png", which is another host’s image\n`,
     );
-    expect(section(run.stdout, 'Next:')).toEqual([
-      '1. raise APP_VERSION in both profiles, "hoa" and "hoa-apk" (it is 1.0.0)',
-      `2. npm run asset-links -- --profile hoa --fingerprint <the upload key’s SHA-256> --fingerprint <Play’s key’s SHA-256> --out assetlinks-hoa.json writes the asset links file for the new host: publish it at ${moved}/.well-known/assetlinks.json before the update ships, as the app claims only ${moved}`,
-      '3. npm run screenshots -- --profile hoa --force / <path> … makes them again: the screenshots show the old address',
-      '4. npm run check-build -- hoa checks the store build as EAS will read it',
-      '5. npx eas-cli build --platform android --profile hoa makes the Play bundle; upload it in Play Console as a new release, with the new icon and graphics if they changed',
-      `6. ${folderOf(oldHome)}/ is no longer used by "hoa": remove it once no other profile points there`,
+    // Before a first release, the road to it, with the new host's file, and a move's own last steps.
+    const steps = section(run.stdout, 'Next:');
+    expect(steps.find((step) => step.includes('writes the asset links file'))).toContain(
+      `publish it at https://127.0.0.1/.well-known/assetlinks.json (Android reads it on https's default port, whatever port the address names (${new URL(moved).port}))`,
+    );
+    expect(steps.slice(-2)).toEqual([
+      `9. if the app is already on Google Play, release an update in place of the steps above: raise APP_VERSION in both profiles, "hoa" and "hoa-apk" (it is 1.0.0), then publish the asset links file with both keys at https://127.0.0.1/.well-known/assetlinks.json, then build the bundle and upload it as a new release, then in Play Console’s store listing, upload ${folderOf(moved)}/play-icon.png and ${folderOf(moved)}/play-feature-graphic.png`,
+      `10. ${folderOf(oldHome)}/ is no longer used by "hoa": remove it once no other profile points there`,
     ]);
+    expect(steps.join('\n')).not.toMatch(/screenshots show|old address/);
     const after = copy.state();
     // Only the new host's images are written; the other sites' profiles are as they were.
     expect(
@@ -384,7 +392,7 @@ describe('three sites in one copy', () => {
       '3. npx eas-cli build --platform android --profile caphe-apk makes an APK: install it on a phone and try the site',
       '4. npm run check-site -- --profile caphe names what will not work in the app, and the site’s pages that it opens in another app',
       '5. npx eas-cli credentials, then Android and caphe, shows the upload key’s SHA-256 fingerprint',
-      `6. npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --out assetlinks-caphe.json writes the asset links file: publish it at ${origin}/.well-known/assetlinks.json, then run the command again to check it`,
+      `6. npm run asset-links -- --profile caphe --fingerprint <the upload key’s SHA-256> --out assetlinks-caphe.json writes the asset links file: publish it at https://127.0.0.1/.well-known/assetlinks.json (Android reads it on https's default port, whatever port the address names (${new URL(origin).port})), then run the command again to check it`,
       '7. npm run check-build -- caphe checks the store build as EAS will read it',
       '8. npx eas-cli build --platform android --profile caphe makes the Play bundle',
       '9. npm run screenshots -- --profile caphe / <path> … makes the listing’s screenshots, two or more',
@@ -393,12 +401,11 @@ describe('three sites in one copy', () => {
     ]);
     expect(existsSync(path.join(copy.root, 'setup-site.json'))).toBe(true);
 
-    // Run again on what it wrote: nothing to release.
+    // Run again on what it wrote, before any release: still the road, with one line for an app on Play.
     const again = await copy.setupSite(origin, '--profile', 'caphe', '--force');
     expect(section(again.stdout, 'Next:')).toEqual([
-      '1. nothing that a build reads has changed, so no release is needed',
-      '2. npx eas-cli login, then npx eas-cli init, which prints the project ID',
-      '3. put that ID in eas.json as EAS_PROJECT_ID, in the env of "production" and "preview"',
+      ...section(run.stdout, 'Next:'),
+      '11. if the app is already on Google Play: nothing that a build or the store listing reads has changed, so it needs no release',
     ]);
   });
 

@@ -1,8 +1,9 @@
+import { assetLinksFileUrl } from '../assetLinksFile';
 import type { Command } from '../commandLine';
 import { guidance } from './guidance';
 import { optionSpecs, readOptions } from './options';
 import { plannedOutFile, writeOutFile } from './outFile';
-import { checkPublishedFile, publishedFileUrl } from './publishedFile';
+import { checkPublishedFile } from './publishedFile';
 import { jsonMediaType } from './served';
 import { statementsFor } from './statements';
 
@@ -28,7 +29,7 @@ export const assetLinksCommand: Command<typeof optionSpecs, typeof argument> = {
   options: optionSpecs,
   async run(address, values) {
     const options = readOptions(address, values);
-    const fileUrl = publishedFileUrl(options.address);
+    const fileUrl = assetLinksFileUrl(options.address);
     const file = `${JSON.stringify(statementsFor(options.package, options.fingerprints), null, 2)}\n`;
     if (options.out === undefined) {
       // Only the file goes to standard output, so that it can be redirected into the file to publish.

@@ -1,4 +1,5 @@
 import { quoted } from '../../config/terminalText';
+import { defaultPortClause } from '../assetLinksFile';
 import type { Options } from './options';
 import { jsonMediaType } from './served';
 import { apkKeyHashOrigin, getLoginCreds, handleAllUrls } from './statements';
@@ -18,12 +19,8 @@ export function guidance(options: Options, fileUrl: URL): string {
     `Publish ${file} at ${fileUrl.href}, over https, with Content-Type: ${jsonMediaType} and ` +
       'no redirect.',
   );
-  if (address.port !== '') {
-    lines.push(
-      `Android reads it there, on https's default port, whatever port the address names ` +
-        `(${address.port}).`,
-    );
-  }
+  const port = defaultPortClause(address);
+  if (port !== undefined) lines.push(`Android reads it there, ${port}.`);
   lines.push(
     `It grants the app ${handleAllUrls}, to open the site's links, and ${getLoginCreds}, ` +
       'to use its passkeys.',

@@ -5,15 +5,10 @@ import { warn } from '../warn';
 import { npmBanner } from './npmBanner';
 import type { Options } from './options';
 import { contentTypeWarning, redirectFault } from './served';
-import { getLoginCreds, judge, statementPath } from './statements';
+import { getLoginCreds, judge } from './statements';
 
 // Far past any real list of statements.
 const maximumFileBytes = 512 * 1024;
-
-/** Where Android's verifier reads the file: on the host's default https port, whatever the address's. */
-export function publishedFileUrl(address: URL): URL {
-  return new URL(statementPath, `https://${address.hostname}`);
-}
 
 /** The command that checks `home` for the same app and keys. */
 function commandLineFor(home: string, options: Options): string {

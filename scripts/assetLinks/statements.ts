@@ -1,8 +1,5 @@
 import type { SiteVariable } from '../../config/variableRules';
 
-/** Where Android's verifier looks on a host for the apps the site vouches for. */
-export const statementPath = '/.well-known/assetlinks.json';
-
 /** The relation that lets an app open the host's links itself. */
 export const handleAllUrls = 'delegate_permission/common.handle_all_urls';
 

@@ -1,4 +1,14 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from '../../config/variableRules';
@@ -35,13 +45,13 @@ function filesUnder(folder: string): string[] {
     .map((file) => `${file} ${readFileSync(file).toString('base64')}`);
 }
 
-/** The project's files that setup-site writes, with their contents, to see that a refusal wrote none. */
-const writableFiles = () => [
+/** The files that setup-site writes in `root`, with their contents, to see that a refusal wrote none. */
+const writableFiles = (root = projectRoot) => [
   ...['.env.local', 'eas.json', 'setup-site.json'].map((name) => {
-    const file = path.join(projectRoot, name);
+    const file = path.join(root, name);
     return `${name} ${existsSync(file) ? readFileSync(file).toString('base64') : 'absent'}`;
   }),
-  ...filesUnder(path.join(projectRoot, 'assets')),
+  ...filesUnder(path.join(root, 'assets')),
 ];
 
 let filesBefore: string[];
@@ -159,15 +169,16 @@ describe('profiles that would break eas.json', () => {
 });
 
 describe('an --icon that cannot be used', () => {
-  // Relative paths are read from where npm runs: here, the project folder.
-  const initCwd = process.env.INIT_CWD;
+  // The project's code alone, so that no .env.local or eas.json of an owner's decides the outcome.
+  let scratch: string;
   beforeAll(() => {
-    process.env.INIT_CWD = projectRoot;
+    scratch = mkdtempSync(path.join(tmpdir(), 'setup-site-'));
+    for (const name of ['config', 'scripts', 'src', 'testing', 'package.json', 'tsconfig.json']) {
+      cpSync(path.join(projectRoot, name), path.join(scratch, name), { recursive: true });
+    }
+    symlinkSync(path.join(projectRoot, 'node_modules'), path.join(scratch, 'node_modules'));
   });
-  afterAll(() => {
-    if (initCwd === undefined) delete process.env.INIT_CWD;
-    else process.env.INIT_CWD = initCwd;
-  });
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   test.each([
     [
@@ -188,14 +199,21 @@ describe('an --icon that cannot be used', () => {
     ['missing', 'nowhere.png', /^--icon "nowhere\.png" is refused: there is no such file in \//],
   ])(
     '%s is a wrong use, before the site is read, and nothing is written',
-    async (_, file, problem) => {
+    (_, file, problem) => {
+      const before = writableFiles(scratch);
       // Nothing listens there: reading the site would end with exit code 1.
       const origin = 'https://127.0.0.1:1';
-      const run = await setupSite([origin, '--package', 'vn.banhmi.app', '--icon', file]);
+      // Relative paths are read from where npm runs: here, the project folder.
+      const run = spawnSync(
+        path.join(scratch, 'node_modules/.bin/tsx'),
+        ['scripts/setupSite/main.ts', origin, '--package', 'vn.banhmi.app', '--icon', file],
+        { cwd: scratch, env: { ...process.env, INIT_CWD: scratch }, encoding: 'utf8' },
+      );
       expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 2, stdout: '' });
       expect(run.stderr.trimEnd()).toMatch(problem);
       expect(run.stderr.split('\n')).toHaveLength(2);
-      expect(writableFiles()).toEqual(filesBefore);
+      expect(writableFiles(scratch)).toEqual(before);
     },
+    30_000,
   );
 });

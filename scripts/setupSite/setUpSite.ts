@@ -2,42 +2,52 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSite } from '../../config/readSite';
-import { backgroundColor, homeUrl, problemWith, projectRoot } from '../../config/variableRules';
+import {
+  appIcon,
+  backgroundColor,
+  homeUrl,
+  problemWith,
+  projectRoot,
+} from '../../config/variableRules';
 import { refuseReplacing, writeAll } from '../projectFiles';
 import { warn } from '../warn';
-import { ownIconFiles, readOwnIcon } from './icons/ownIcon';
+import { ownIconFiles, readCarriedIcon, readOwnIcon } from './icons/ownIcon';
 import { siteIcons } from './icons/siteIcons';
 import { listingGraphicsFrom } from './listingGraphics/listingGraphics';
 import type { Options } from './options';
 import { reportText } from './report/report';
 import { readPageAndManifest } from './siteReading/siteReading';
-import { lastReadNow, valuesToWrite } from './target/keptValues';
+import { iconToCarry, lastReadNow, valuesToWrite } from './target/keptValues';
 import { plannedTarget } from './target/target';
 
 /** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
 export async function setUpSite(options: Options): Promise<void> {
   const target = plannedTarget(options);
   target.check();
-  const ownIcon = options.icon === undefined ? undefined : await readOwnIcon(options.icon);
+  const givenIcon = options.icon === undefined ? undefined : await readOwnIcon(options.icon);
   const reading = await readPageAndManifest(options);
   const folder = target.imagesFolder(reading.folder);
+  const home = reading.found[homeUrl.name]!.value;
+  const before = target.before(home);
+  const carried = iconToCarry(before, home, target.imagesFolder);
+  const ownIcon = givenIcon ?? (carried === undefined ? undefined : await readCarriedIcon(carried));
   const icons =
     ownIcon === undefined
       ? await siteIcons(reading.manifest, folder, new URL(options.address).origin)
       : await ownIconFiles(ownIcon, folder);
   const found = { ...reading.found, ...icons.found };
-  const before = target.before(found[homeUrl.name]!.value);
-  const { values, sources, dropped } = valuesToWrite({
+  const written = valuesToWrite({
     found,
     before,
     refusedNames: reading.refusedNames,
-    // An icon given with --icon is the owner asking for it.
+    // The owner's icon, given with --icon or carried by a move, is the owner asking for it.
     replace:
       ownIcon === undefined ? options.replace : [...options.replace, ...Object.keys(icons.found)],
     packageGiven: options.package !== undefined,
     folder,
     packageShips: target.packageShips,
   });
+  const { values, sources, dropped } = written;
   if (values.ANDROID_PACKAGE !== undefined) target.checkPackage(values.ANDROID_PACKAGE);
 
   // The feature graphic takes the colour the app's icon and splash screen will have.
@@ -47,7 +57,7 @@ export async function setUpSite(options: Options): Promise<void> {
       ? colour
       : readSite({}).backgroundColor;
   // Where an icon set by hand is kept, the site's is not written, nor graphics made from it.
-  const appIconIsSites = values.APP_ICON === icons.found.APP_ICON?.value;
+  const appIconIsSites = written.taken.includes(appIcon.name);
   const listing = await listingGraphicsFrom(
     appIconIsSites ? icons.launcherIcon : undefined,
     listingColour,
@@ -60,24 +70,27 @@ export async function setUpSite(options: Options): Promise<void> {
     },
   );
 
-  const images = [
-    ...icons.files.filter((file) => Object.values(values).includes(file.path)),
-    ...listing.files,
-  ].map((file) => ({ ...file, path: path.join(projectRoot, file.path) }));
+  const buildImages = icons.files.filter((file) =>
+    written.taken.some((name) => values[name] === file.path),
+  );
+  const images = [...buildImages, ...listing.files].map((file) => ({
+    ...file,
+    path: path.join(projectRoot, file.path),
+  }));
   refuseReplacing(images, options.force);
-  const earlierColour = before.values.APP_BACKGROUND_COLOR;
-  const lookChanged =
-    images.some(
-      (file) => existsSync(file.path) && !readFileSync(file.path).equals(file.contents),
-    ) ||
-    (earlierColour !== undefined && earlierColour !== colour);
+  // A file that is new, or not as it was, is one to build or upload again.
+  const isNew = (file: { path: string; contents: Buffer }) => {
+    const absolute = path.join(projectRoot, file.path);
+    return !existsSync(absolute) || !readFileSync(absolute).equals(file.contents);
+  };
   const prepared = target.prepare({
     values,
     before,
-    // The owner's --icon is not what the site gave: a later run keeps it as set by hand.
-    lastRead: lastReadNow(ownIcon === undefined ? found : reading.found, before),
+    // The owner's icon is not what the site gave: a later run keeps it as set by hand.
+    lastRead: lastReadNow(ownIcon === undefined ? found : reading.found, written),
     folder,
-    lookChanged,
+    buildImagesChanged: buildImages.some(isNew),
+    listingChanged: listing.files.filter(isNew).map((file) => file.path),
   });
   const files = [...images, ...prepared.files];
   writeAll(files);

@@ -6,9 +6,9 @@ import { imageSize } from 'image-size';
 import sharp from 'sharp';
 
 import { layerSide, padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
-import { maximumIconSide } from '../../../config/variableRules';
+import { maximumIconSide, projectRoot } from '../../../config/variableRules';
 import { UsageError } from '../../commandLine';
-import { siteFileNames } from '../../projectFiles';
+import { ProjectFileError, siteFileNames } from '../../projectFiles';
 import { quoted } from '../../../config/terminalText';
 import { iconPng } from './iconImage';
 import { maximumIconBytes, type Icon, type SiteIcons } from './siteIcons';
@@ -16,17 +16,11 @@ import { maximumIconBytes, type Icon, type SiteIcons } from './siteIcons';
 // Padded to the safe zone, an icon wider than this makes a layer past the icon rule's largest side.
 const largestPaddedSide = Math.floor((maximumIconSide * safeZoneSide) / layerSide);
 
-/** The owner's icon, and its path as given. */
-export type OwnIcon = Icon & { given: string };
+/** The owner's icon, and where the report says it is from. */
+export type OwnIcon = Icon & { source: string };
 
-/**
- * The icon the owner gives with --icon, as a PNG, judged by the rule a site's
- * icon meets; the path is read from where npm was run. A file that cannot be
- * used is a wrong use, said before the site is read.
- */
-export async function readOwnIcon(given: string): Promise<OwnIcon> {
-  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), given);
-  const refused = (why: string) => new UsageError(`--icon ${quoted(given)} is refused: ${why}.`);
+/** The icon in `file`, as a PNG, judged by the rule a site's icon meets; `refused` says why not. */
+async function readIconFile(file: string, refused: (why: string) => Error): Promise<Icon> {
   let bytes: Buffer;
   try {
     if (statSync(file).size > maximumIconBytes) {
@@ -34,7 +28,7 @@ export async function readOwnIcon(given: string): Promise<OwnIcon> {
     }
     bytes = readFileSync(file);
   } catch (error) {
-    if (error instanceof UsageError) throw error;
+    if (error instanceof UsageError || error instanceof ProjectFileError) throw error;
     const { code } = error as NodeJS.ErrnoException;
     throw refused(
       code === 'ENOENT'
@@ -45,7 +39,33 @@ export async function readOwnIcon(given: string): Promise<OwnIcon> {
   const converted = await iconPng(bytes);
   if ('skipped' in converted) throw refused(converted.skipped);
   const side = imageSize(converted.png).width;
-  return { url: pathToFileURL(file), bytes: converted.png, side, purposes: ['any'], given };
+  return { url: pathToFileURL(file), bytes: converted.png, side, purposes: ['any'] };
+}
+
+/**
+ * The icon the owner gives with --icon; the path is read from where npm was
+ * run. A file that cannot be used is a wrong use, said before the site is read.
+ */
+export async function readOwnIcon(given: string): Promise<OwnIcon> {
+  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), given);
+  const icon = await readIconFile(
+    file,
+    (why) => new UsageError(`--icon ${quoted(given)} is refused: ${why}.`),
+  );
+  return { ...icon, source: `--icon ${given}` };
+}
+
+/** The owner's icon at `iconPath` in the project, which a move carries to the new host's folder. */
+export async function readCarriedIcon(iconPath: string): Promise<OwnIcon> {
+  const icon = await readIconFile(
+    path.join(projectRoot, iconPath),
+    (why) =>
+      new ProjectFileError(
+        `APP_ICON ${quoted(iconPath)}, your icon, which the move carries to the new host’s ` +
+          `folder, cannot be used: ${why}; give it with --icon <file>.`,
+      ),
+  );
+  return { ...icon, source: `${iconPath}, your icon, carried from the old host’s folder` };
 }
 
 /**
@@ -65,10 +85,10 @@ export async function ownIconFiles(icon: OwnIcon, folder: string): Promise<SiteI
     launcherIcon: icon,
     maskableIcon: undefined,
     found: {
-      APP_ICON: { value: iconPath, source: `--icon ${icon.given} (${icon.side} px)` },
+      APP_ICON: { value: iconPath, source: `${icon.source} (${icon.side} px)` },
       APP_ADAPTIVE_ICON: {
         value: layerPath,
-        source: `--icon ${icon.given}, within the launcher’s safe zone`,
+        source: `${icon.source}, within the launcher’s safe zone`,
       },
     },
     files: [

@@ -1,4 +1,4 @@
-import { valuesToWrite, type ValuesBefore } from './keptValues';
+import { iconToCarry, lastReadNow, valuesToWrite, type ValuesBefore } from './keptValues';
 import type { Found } from '../siteReading/foundValues';
 
 const folder = 'assets/caphe-moi.example.vn';
@@ -23,7 +23,10 @@ const written = {
   APP_BACKGROUND_COLOR: '#F5EBDD',
 };
 
-const profile = (values: Record<string, string>, lastRead = written): ValuesBefore => ({
+const profile = (
+  values: Record<string, string>,
+  lastRead: Record<string, string> = written,
+): ValuesBefore => ({
   values,
   lastRead,
   where: 'the profile "caphe"',
@@ -82,21 +85,59 @@ describe('a re-run over what the profile holds', () => {
     expect([outcome.values.APP_NAME, outcome.sources.APP_NAME]).toEqual([name, source]);
   });
 
-  test('a value setup-site read before stays, and says so, when the site gives none now', () => {
-    const { APP_BACKGROUND_COLOR: _, ...withoutColour } = found;
+  test.each([
+    ['APP_BACKGROUND_COLOR', '#F5EBDD'],
+    ['APP_ADAPTIVE_ICON', 'assets/caphe-moi.example.vn/adaptive-icon.png'],
+  ])('%s that setup-site read before goes with the site when it gives none now', (name, value) => {
+    const { [name]: _, ...without } = found;
+    const before = { ...written, [name]: value };
     const outcome = valuesToWrite({
-      found: withoutColour,
-      before: profile(written),
+      found: without,
+      before: profile(before, before),
       refusedNames: [],
       replace: [],
       packageGiven: false,
       folder,
       packageShips: true,
     });
-    expect([outcome.values.APP_BACKGROUND_COLOR, outcome.sources.APP_BACKGROUND_COLOR]).toEqual([
-      '#F5EBDD',
-      'kept as setup-site read it before; the site gives none now',
+    expect(outcome.values[name]).toBeUndefined();
+    expect(outcome.dropped).toEqual([
+      `${name}: "${value}" was the site’s, and the site gives none now, so it is dropped.`,
     ]);
+  });
+
+  test('the same value set by hand stays when the site gives none', () => {
+    const { APP_BACKGROUND_COLOR: _, ...withoutColour } = found;
+    const { APP_BACKGROUND_COLOR: __, ...readWithout } = written;
+    const outcome = valuesToWrite({
+      found: withoutColour,
+      before: profile(written, readWithout),
+      refusedNames: [],
+      replace: [],
+      packageGiven: false,
+      folder,
+      packageShips: true,
+    });
+    expect([outcome.values.APP_BACKGROUND_COLOR, outcome.dropped]).toEqual(['#F5EBDD', []]);
+  });
+
+  test('the owner’s icon at the path of the site’s is kept, not taken, and left out of the record', () => {
+    // An earlier --icon wrote the owner's icon where the site's would go; the record has none.
+    const atSitesPath = {
+      ...written,
+      EXPO_PUBLIC_HOME_URL: found.EXPO_PUBLIC_HOME_URL!.value,
+      APP_ICON: `${folder}/icon.png`,
+    };
+    const { APP_ICON: _, ...readWithout } = atSitesPath;
+    const outcome = run(profile(atSitesPath, readWithout));
+    expect(outcome.values.APP_ICON).toBe(`${folder}/icon.png`);
+    expect(outcome.taken).not.toContain('APP_ICON');
+    expect(outcome.sources.APP_ICON).toMatch(/^kept as set by hand in the profile "caphe"/);
+    expect(lastReadNow(found, outcome)).not.toHaveProperty('APP_ICON');
+    // The site's own icon, read before, is taken again and recorded.
+    const sites = run(profile(atSitesPath, atSitesPath));
+    expect(sites.taken).toContain('APP_ICON');
+    expect(lastReadNow(found, sites).APP_ICON).toBe(`${folder}/icon.png`);
   });
 
   test('without a record, a value that differs from the site’s is taken as set by hand', () => {
@@ -183,5 +224,36 @@ describe('a re-run over what the profile holds', () => {
     expect(outcome.sources.APP_NAME).toBe(
       'kept as set by hand in the profile "caphe"; no name the site gives keeps the rule: the manifest’s short_name "Cà phê Sài Gòn — Rang xay mỗi ngày" (it has 34)',
     );
+  });
+});
+
+describe('a move of a site whose icon is the owner’s', () => {
+  const moved = 'https://caphe-moi.example.vn';
+  const imagesFolder = (siteFolder: string) => siteFolder;
+  test.each<[string, Record<string, string> | undefined, string | undefined]>([
+    [
+      'the owner’s icon, not in the record, is carried',
+      { ...written, APP_ICON: 'x' },
+      written.APP_ICON,
+    ],
+    ['the site’s icon, as the record has it, is not', written, undefined],
+    ['without a record, nothing is carried', undefined, undefined],
+  ])('%s', (_, lastRead, carried) => {
+    const before: ValuesBefore = { values: written, lastRead, where: '', isNew: false };
+    expect(iconToCarry(before, moved, imagesFolder)).toBe(carried);
+  });
+
+  test('an icon outside the old host’s folder, or no move, carries nothing', () => {
+    const elsewhere = { ...written, APP_ICON: 'testing/fixtures/site-icon.png' };
+    const before = (values: Record<string, string>): ValuesBefore => ({
+      values,
+      lastRead: {},
+      where: '',
+      isNew: false,
+    });
+    expect(iconToCarry(before(elsewhere), moved, imagesFolder)).toBeUndefined();
+    expect(
+      iconToCarry(before(written), written.EXPO_PUBLIC_HOME_URL, imagesFolder),
+    ).toBeUndefined();
   });
 });

@@ -7,7 +7,7 @@ import {
   problemWith,
 } from '../../../config/variableRules';
 import { printable, quoted } from '../../../config/terminalText';
-import { previewFolder } from '../../projectFiles';
+import { previewFolder, siteAssetsFolder } from '../../projectFiles';
 import type { ValuesByVariable } from './siteFiles';
 import type { RefusedName } from '../siteReading/siteReading';
 import type { Found } from '../siteReading/foundValues';
@@ -35,6 +35,8 @@ export type ValuesToWrite = {
   sources: Record<string, string>;
   /** Values dropped with nothing in their place, each with why. */
   dropped: string[];
+  /** The variables whose value is the one found this run, so their images are written. */
+  taken: string[];
 };
 
 const iconVariables = [appIcon.name, adaptiveIcon.name];
@@ -55,6 +57,15 @@ function otherImageOwner(value: string, folder: string): string | undefined {
 }
 
 const said = (value: string) => quoted(printable(value));
+
+/**
+ * An image the owner put where the site's would go (an earlier --icon's, or
+ * one set by hand): the same path is not the same picture, so the record tells.
+ */
+const ownImageAtSitesPath = (name: string, current: string, before: ValuesBefore) =>
+  iconVariables.includes(name) &&
+  before.lastRead !== undefined &&
+  before.lastRead[name] !== current;
 
 /** What the site says of a value it gives, or why it gives none. */
 function siteGives(name: string, fromSite: Found | undefined, refused: RefusedName[]): string {
@@ -92,9 +103,11 @@ export function valuesToWrite(input: {
   const values: ValuesByVariable = {};
   const sources: Record<string, string> = {};
   const dropped: string[] = [];
+  const taken: string[] = [];
   const take = (name: string, fromSite: Found, note = '') => {
     const old = before.values[name];
     values[name] = fromSite.value;
+    taken.push(name);
     const replacing = old === undefined || old === fromSite.value ? '' : `, replacing ${said(old)}`;
     sources[name] = `from ${fromSite.source}${replacing}${note}`;
   };
@@ -132,15 +145,19 @@ export function valuesToWrite(input: {
       const owner = otherImageOwner(current, folder)!;
       if (fromSite !== undefined) take(name, fromSite, `, which is ${owner}`);
       else dropped.push(`${name}: ${said(current)} is ${owner}, so it is not kept.`);
-    } else if (fromSite !== undefined && fromSite.value === current) {
+    } else if (
+      fromSite !== undefined &&
+      fromSite.value === current &&
+      !ownImageAtSitesPath(name, current, before)
+    ) {
       take(name, fromSite);
     } else if (before.lastRead?.[name] === current) {
-      // What setup-site read here before: it follows the site.
+      // What setup-site read here before: it follows the site, and goes with it.
       if (fromSite !== undefined) take(name, fromSite);
-      else {
-        values[name] = current;
-        sources[name] = 'kept as setup-site read it before; the site gives none now';
-      }
+      else
+        dropped.push(
+          `${name}: ${said(current)} was the site’s, and the site gives none now, so it is dropped.`,
+        );
     } else if (fromSite !== undefined && replace.includes(name)) {
       take(name, fromSite, ', set by hand, as --replace asked');
     } else {
@@ -150,15 +167,55 @@ export function valuesToWrite(input: {
         `kept as set by hand in ${before.where}; ${siteGives(name, fromSite, refusedNames)}${takeIt}`;
     }
   }
-  return { values, sources, dropped };
+  return { values, sources, dropped, taken };
 }
 
-/** The record of what the site gave this run, over what setup-site read for the target before. */
-export function lastReadNow(found: Record<string, Found>, before: ValuesBefore): ValuesByVariable {
-  const record: ValuesByVariable = { ...before.lastRead };
+/**
+ * The record of what the site gave this run: a value kept as the owner's at
+ * the path the site's image would have is left out, so that it stays the
+ * owner's at the next run.
+ */
+export function lastReadNow(
+  found: Record<string, Found>,
+  written: Pick<ValuesToWrite, 'values' | 'taken'>,
+): ValuesByVariable {
+  const record: ValuesByVariable = {};
   for (const name of writtenVariables) {
     const value = found[name]?.value;
-    if (value !== undefined) record[name] = value;
+    if (value === undefined) continue;
+    const ownImage =
+      iconVariables.includes(name) &&
+      value === written.values[name] &&
+      !written.taken.includes(name);
+    if (!ownImage) record[name] = value;
   }
   return record;
+}
+
+/** The site folder, assets/<host>, of a home address that setup-site wrote; undefined if it is none. */
+export function siteFolderOfHome(home: string): string | undefined {
+  try {
+    return siteAssetsFolder(new URL(home));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The owner's APP_ICON (given with --icon, or set by hand) in the images
+ * folder of the home the site moves from, which the move carries to the new
+ * host's folder; the record tells it from the site's icon.
+ */
+export function iconToCarry(
+  before: ValuesBefore,
+  home: string,
+  imagesFolder: (siteFolder: string) => string,
+): string | undefined {
+  const icon = before.values[appIcon.name];
+  const earlierHome = before.values[homeUrl.name];
+  if (icon === undefined || earlierHome === undefined || earlierHome === home) return undefined;
+  const siteFolder = siteFolderOfHome(earlierHome);
+  if (siteFolder === undefined || !icon.startsWith(`${imagesFolder(siteFolder)}/`))
+    return undefined;
+  return before.lastRead !== undefined && before.lastRead[appIcon.name] !== icon ? icon : undefined;
 }

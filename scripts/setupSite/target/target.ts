@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseEnv } from '@expo/env';
@@ -12,20 +12,21 @@ import {
   storeNameOfTwin,
   storeProfileName,
 } from '../../../config/profiles';
-import { androidPackage, appVersion, homeUrl, projectRoot } from '../../../config/variableRules';
+import {
+  androidPackage,
+  appName,
+  appVersion,
+  homeUrl,
+  projectRoot,
+} from '../../../config/variableRules';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../../config/storeGuard';
 import { printable, quoted } from '../../../config/terminalText';
-import { readEasJson, siteProfiles } from '../../buildProfiles';
-import {
-  ProjectFileError,
-  previewFolder,
-  screenshotNumber,
-  siteAssetsFolder,
-} from '../../projectFiles';
+import { namesOwnEasProject, readEasJson, siteProfiles } from '../../buildProfiles';
+import { ProjectFileError, previewFolder, siteFileNames } from '../../projectFiles';
 import { shellWord } from '../../shellWord';
 import { warn } from '../../warn';
 import { envFileSteps, profileSteps } from '../report/nextSteps';
-import type { ValuesBefore } from './keptValues';
+import { siteFolderOfHome, type ValuesBefore } from './keptValues';
 import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
 import {
   envFileOver,
@@ -44,8 +45,10 @@ export type Outcome = {
   lastRead: ValuesByVariable;
   /** The folder of this run's images, relative to the project, with /. */
   folder: string;
-  /** An image is written over one that differs, or the colour changed. */
-  lookChanged: boolean;
+  /** An image that a build ships is new, or not as it was. */
+  buildImagesChanged: boolean;
+  /** The listing graphics that are new, or not as they were, relative to the project. */
+  listingChanged: string[];
 };
 
 /** Where the site's values go: .env.local, or a site's two profiles of eas.json. */
@@ -70,10 +73,15 @@ export type Target = {
   };
 };
 
-const ownValues = (env: Readonly<Record<string, string | undefined>>): ValuesByVariable =>
-  Object.fromEntries(
-    writtenVariables.flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]]])),
-  );
+/** The values of `names` that `env` sets. */
+const pick = (
+  env: Readonly<Record<string, string | undefined>>,
+  names: readonly string[],
+): ValuesByVariable =>
+  Object.fromEntries(names.flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]]])));
+
+const ownValues = (env: Readonly<Record<string, string | undefined>>) =>
+  pick(env, writtenVariables);
 
 /** The steps to an EAS project, less those already taken in the shared profiles. */
 function easProjectSteps(easJson: EasJson): string[] {
@@ -92,7 +100,7 @@ function easProjectSteps(easJson: EasJson): string[] {
 }
 
 /** .env.local, for the Expo CLI on this machine: its other lines stay. */
-function envFileTarget(address: string, force: boolean): Target {
+function envFileTarget(address: string, force: boolean, packageGiven: string | undefined): Target {
   const envPath = path.join(projectRoot, '.env.local');
   const existing = () => (existsSync(envPath) ? readFileSync(envPath, 'utf8') : undefined);
   const place = { file: envFileRecordFile, key: '.env.local' };
@@ -113,24 +121,48 @@ function envFileTarget(address: string, force: boolean): Target {
     before(home) {
       const values = ownValues(parseEnv(existing() ?? '', {}));
       const earlierHome = values[homeUrl.name];
-      if (earlierHome !== undefined && earlierHome !== home) {
+      if (earlierHome === undefined || earlierHome === home) {
         return {
-          values: {},
+          values,
+          lastRead: lastRead(place),
+          where,
+          isNew: Object.keys(values).length === 0,
+          notes: [],
+        };
+      }
+      const was = `.env.local was for ${printable(earlierHome)}, not ${home}`;
+      const earlierPackage = values[androidPackage.name];
+      const earlierVersion = values[appVersion.name];
+      // The same package at another address is the same app, moved.
+      if (earlierPackage !== undefined && earlierPackage === packageGiven) {
+        const kept = pick(values, [homeUrl.name, androidPackage.name, appVersion.name]);
+        return {
+          values: kept,
           lastRead: undefined,
           where,
-          isNew: true,
+          isNew: false,
           notes: [
-            `.env.local was for ${printable(earlierHome)}, not ${home}: none of its site ` +
-              'values are kept, and it starts afresh.',
+            `${was}: --package ${earlierPackage} is its package, so this is that app at a new ` +
+              'address; the package and APP_VERSION stay, and every other site value is read afresh.',
           ],
         };
       }
+      const kept = [
+        ...(earlierPackage === undefined ? [] : [`the package ${printable(earlierPackage)}`]),
+        ...(earlierVersion === undefined ? [] : [`APP_VERSION ${printable(earlierVersion)}`]),
+      ];
+      const keepThem =
+        earlierPackage === undefined
+          ? ''
+          : ` It left ${kept.join(' at ')}: if this is that app at a new address, put ` +
+            `${kept.length > 1 ? 'both' : 'it'} back in .env.local; a run for the new address ` +
+            `that gives --package ${shellWord(earlierPackage)} keeps them itself.`;
       return {
-        values,
-        lastRead: lastRead(place),
+        values: {},
+        lastRead: undefined,
         where,
-        isNew: Object.keys(values).length === 0,
-        notes: [],
+        isNew: true,
+        notes: [`${was}: none of its site values are kept, and it starts afresh.${keepThem}`],
       };
     },
     packageShips: false,
@@ -143,8 +175,11 @@ function envFileTarget(address: string, force: boolean): Target {
         );
       }
     },
-    prepare({ values, lastRead: read }) {
+    prepare({ values, before, lastRead: read, folder }) {
       const text = existing();
+      const { json } = readEasJson();
+      const earlierHome = before.values[homeUrl.name];
+      const siteFolder = siteFolderOfHome(values[homeUrl.name]!)!;
       return {
         files: [
           {
@@ -157,20 +192,24 @@ function envFileTarget(address: string, force: boolean): Target {
           recordWith(place, read),
         ],
         warnings: [],
-        nextSteps: envFileSteps(easProjectSteps(readEasJson().json)),
+        nextSteps: envFileSteps({
+          easProjectSteps: easProjectSteps(json),
+          ownProjectProfiles: siteProfiles(json).filter(
+            (name) => storeNameOfTwin(name) === undefined && namesOwnEasProject(name, json),
+          ),
+          values: writtenVariables.flatMap((name) =>
+            values[name] === undefined ? [] : [[name, values[name]] as [string, string]],
+          ),
+          previewImages: folder,
+          siteImages: siteFolder,
+          movedFrom:
+            earlierHome === undefined || earlierHome === values[homeUrl.name]
+              ? undefined
+              : { folder: siteFolderOfHome(earlierHome) ?? printable(earlierHome) },
+        }),
       };
     },
   };
-}
-
-/** Play’s screenshots in `folder`, relative to the project, in their order. */
-function screenshotsIn(folder: string): string[] {
-  const absolute = path.join(projectRoot, folder);
-  if (!existsSync(absolute)) return [];
-  return readdirSync(absolute)
-    .filter((name) => screenshotNumber(name) !== undefined)
-    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
-    .map((name) => path.posix.join(folder, name));
 }
 
 /** A site's store profile and its APK twin in eas.json: their other keys and variables stay. */
@@ -243,7 +282,7 @@ function profileTarget(
         );
       }
     },
-    prepare({ values, before, lastRead: read, folder, lookChanged }) {
+    prepare({ values, before, lastRead: read, buildImagesChanged, listingChanged }) {
       const easJson = readEasJson();
       const over = (name: string, base: string) =>
         profileOver(easJson.json.build?.[name], base, values, writtenVariables);
@@ -256,9 +295,10 @@ function profileTarget(
       const movedFrom =
         earlierHome === undefined || earlierHome === home
           ? undefined
-          : { home: earlierHome, folder: folderOfHome(earlierHome) };
-      const changed =
-        lookChanged || writtenVariables.some((name) => before.values[name] !== values[name]);
+          : { home: earlierHome, folder: siteFolderOfHome(earlierHome) ?? printable(earlierHome) };
+      const releaseNeeded =
+        buildImagesChanged || writtenVariables.some((name) => before.values[name] !== values[name]);
+      const name = values[appName.name];
       const easSteps = easProjectSteps(written.json);
       return {
         files: [
@@ -279,23 +319,21 @@ function profileTarget(
                 home,
                 easProjectSteps: easSteps,
                 movedFrom,
-                changed,
+                releaseNeeded,
+                listingChanged,
+                nameSetByHand:
+                  name !== undefined &&
+                  name !== read[appName.name] &&
+                  listingChanged.some((file) => file.endsWith(`/${siteFileNames.featureGraphic}`))
+                    ? name
+                    : undefined,
                 version: values[appVersion.name],
-                staleScreenshots: lookChanged ? screenshotsIn(folder) : [],
+                beforeFirstRelease: values[appVersion.name] === read[appVersion.name],
               },
         ),
       };
     },
   };
-}
-
-/** The images folder of a home address that setup-site wrote, or the address itself if it is none. */
-function folderOfHome(home: string): string {
-  try {
-    return siteAssetsFolder(new URL(home));
-  } catch {
-    return printable(home);
-  }
 }
 
 /** Where the values go: .env.local, or with --profile, the site's two profiles. */
@@ -306,6 +344,6 @@ export function plannedTarget(options: {
   package: string | undefined;
 }): Target {
   return options.profile === undefined
-    ? envFileTarget(options.address, options.force)
+    ? envFileTarget(options.address, options.force, options.package)
     : profileTarget(options.profile, options.force, options.package);
 }
