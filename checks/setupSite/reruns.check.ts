@@ -251,7 +251,7 @@ describe('three sites in one copy', () => {
       /^1\. npx eas-cli build --platform android --profile banhmi-apk makes an APK/,
     );
     expect(steps.at(-1)).toBe(
-      '9. if the app is already on Google Play, release an update in place of the steps above: raise APP_VERSION in both profiles, "banhmi" and "banhmi-apk" (it is 1.0.0), then build the bundle and upload it as a new release, then ' +
+      '10. if the app is already on Google Play, release an update in place of the steps above: raise APP_VERSION in both profiles, "banhmi" and "banhmi-apk" (it is 1.0.0), then build the bundle and upload it as a new release, then ' +
         `in Play Console’s store listing, upload ${folderOf(origins.banhmi)}/play-feature-graphic.png (the feature graphic shows APP_NAME "Tiệm Bánh Tư", as set by hand; the app shows it from the release that carries it)`,
     );
     expect(steps.join('\n')).not.toContain(screenshot);
@@ -353,8 +353,8 @@ describe('three sites in one copy', () => {
       `publish it at https://127.0.0.1/.well-known/assetlinks.json (Android reads it on https's default port, whatever port the address names (${new URL(moved).port}))`,
     );
     expect(steps.slice(-2)).toEqual([
-      `9. if the app is already on Google Play, release an update in place of the steps above: raise APP_VERSION in both profiles, "hoa" and "hoa-apk" (it is 1.0.0), then publish the asset links file with both keys at https://127.0.0.1/.well-known/assetlinks.json, then build the bundle and upload it as a new release, then in Play Console’s store listing, upload ${folderOf(moved)}/play-icon.png and ${folderOf(moved)}/play-feature-graphic.png`,
-      `10. ${folderOf(oldHome)}/ is no longer used by "hoa": remove it once no other profile points there`,
+      `10. if the app is already on Google Play, release an update in place of the steps above: raise APP_VERSION in both profiles, "hoa" and "hoa-apk" (it is 1.0.0), then publish the asset links file with both keys at https://127.0.0.1/.well-known/assetlinks.json, then build the bundle and upload it as a new release, then in Play Console’s store listing, upload ${folderOf(moved)}/play-icon.png and ${folderOf(moved)}/play-feature-graphic.png`,
+      `11. ${folderOf(oldHome)}/ is no longer used by "hoa": remove it once no other profile points there`,
     ]);
     expect(steps.join('\n')).not.toMatch(/screenshots show|old address/);
     const after = copy.state();
@@ -405,7 +405,7 @@ describe('three sites in one copy', () => {
     const again = await copy.setupSite(origin, '--profile', 'caphe', '--force');
     expect(section(again.stdout, 'Next:')).toEqual([
       ...section(run.stdout, 'Next:'),
-      '11. if the app is already on Google Play: nothing that a build or the store listing reads has changed, so it needs no release',
+      '12. if the app is already on Google Play: nothing that a build or the store listing reads has changed, so it needs no release',
     ]);
   });
 
