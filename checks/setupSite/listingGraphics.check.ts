@@ -295,15 +295,22 @@ describe('the feature graphic', () => {
     expect(asked.filter((pathname) => ['/app.js', '/hero.png'].includes(pathname))).toEqual([]);
   });
 
-  test.each<[string, string, string, Rgb, number]>([
+  test.each<[string, string, string, Rgb, number[]]>([
     [
-      'a name of words wraps to two lines',
+      'a name of words wraps to two lines of like length',
       'Quan Ca Phe Sai Gon Mua Thu Ha',
       hex(cream),
       [0x11, 0x11, 0x11],
-      23,
+      [12, 11],
     ],
-    ['one long word shrinks to fit', 'Caphesaigonmuathuhanoihuedalat', hex(green), white, 30],
+    [
+      'a name whose last word would stand alone on the second line breaks before the one ahead',
+      'Golden Bakery Shop',
+      hex(cream),
+      [0x11, 0x11, 0x11],
+      [6, 10],
+    ],
+    ['one long word shrinks to fit', 'Caphesaigonmuathuhanoihuedalat', hex(green), white, [30]],
   ])('%s, never cut, inside Play’s safe area', async (_, appName, background, text, letters) => {
     const origin = await serve(
       await siteWithHeadingFont(
@@ -315,11 +322,83 @@ describe('the feature graphic', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(`, ${hex(text)} on ${background}\n`);
     const { icon, name, lines } = readGraphic(run, text);
-    expect(lines.length).toBeLessThanOrEqual(2);
-    if (appName.includes(' ')) expect(lines.length).toBe(2);
-    expect(lines.reduce((sum, count) => sum + count, 0)).toBe(letters);
+    expect(lines).toEqual(letters);
     expect([inSafeArea(icon), inSafeArea(name)]).toEqual([true, true]);
+    // The icon and the name together in the middle, the name's box no wider than its lines.
+    expect(Math.abs((icon.left + name.right) / 2 - 512)).toBeLessThanOrEqual(8);
   });
+
+  const dark: Rgb = [0x11, 0x11, 0x11];
+  const warningOfBoxes = (appName: string, named: string) =>
+    `Warning: The feature graphic’s name "${appName}" has characters that no font on this ` +
+    `computer draws, so they show as empty boxes: ${named}. Install fonts that draw them (on ` +
+    'Debian, fonts-noto-color-emoji and fonts-noto-core), then run setup-site again with --force.';
+  const warningOfLetters = (appName: string, letters: string) =>
+    `Warning: ${family}, the font of the home page’s h1, has no ${letters}; drawn from another ` +
+    'font among its own letters, they would sit out of place (their marks too), so the feature ' +
+    `graphic shows "${appName}" in this computer’s sans-serif font.`;
+
+  test('a name with letters that the site’s font lacks is drawn whole in this computer’s sans-serif, with a warning', async () => {
+    const appName = 'Phố Hàng Dầu';
+    const site = await siteWithHeadingFont(
+      { name: appName, background_color: hex(cream) },
+      { '/icon.png': png(await iconPng(640, red, red)) },
+    );
+    const lacking = await setupSite(await serve(site));
+    expect({ status: lacking.status, stderr: messages(lacking.stderr) }).toEqual({
+      status: 0,
+      stderr: [warningOfLetters(appName, 'ố, à, ầ')],
+    });
+    expect(lacking.stdout).toContain(
+      `the icon and "${appName}" in this computer’s sans-serif font, #111111 on #F5E6C8\n`,
+    );
+    // The same drawing as for a site whose headings are in that font: no block among its letters.
+    const plainSite = await serve((origin) => ({
+      ...site(origin),
+      '/css/site.css': {
+        headers: { 'content-type': 'text/css' },
+        body: 'h1 { font-family: sans-serif; font-weight: 700; }',
+      },
+    }));
+    const plain = await setupSite(plainSite);
+    expect(plain.stdout).toContain(`"${appName}" in this computer’s font for the home page’s h1`);
+    expect(
+      lacking.bytes('play-feature-graphic.png').equals(plain.bytes('play-feature-graphic.png')),
+    ).toBe(true);
+    const { name } = readGraphic(lacking, dark);
+    expect(name.count / ((name.right - name.left + 1) * (name.bottom - name.top + 1))).toBeLessThan(
+      0.4,
+    );
+  });
+
+  // U+11BC0, a letter of Sunuwar, which no font of the machines that run this has.
+  test.each<[string, string, string[]]>([
+    ['Bun Cha \u{11BC0}', `${family}, the font of the home page’s h1`, []],
+    [
+      'Phố Cũ \u{11BC0}',
+      'this computer’s sans-serif font',
+      [warningOfLetters('Phố Cũ \u{11BC0}', 'ố, ũ')],
+    ],
+  ])(
+    'a character that no font draws in %s is named in a warning and in the report',
+    async (appName, font, before) => {
+      const origin = await serve(
+        await siteWithHeadingFont(
+          { name: appName, background_color: hex(cream) },
+          { '/icon.png': png(await iconPng(640, red, red)) },
+        ),
+      );
+      const run = await setupSite(origin);
+      expect({ status: run.status, stderr: messages(run.stderr) }).toEqual({
+        status: 0,
+        stderr: [...before, warningOfBoxes(appName, '\u{11BC0} (U+11BC0)')],
+      });
+      expect(run.stdout).toContain(
+        `the icon and "${appName}" in ${font}, #111111 on #F5E6C8; it shows \u{11BC0} ` +
+          '(U+11BC0) as an empty box\n',
+      );
+    },
+  );
 
   test('what the graphic cannot have is named in a warning: a font that is not served, style sheets past the bound', async () => {
     const site = await siteWithHeadingFont(

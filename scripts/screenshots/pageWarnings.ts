@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { failedFilesWarning, watchFailedFiles } from './failedFiles';
-import { charactersNoFontDraws, missingGlyphsWarning } from './missingGlyphs';
+import { charactersNoFontDraws, missingGlyphsWarning } from '../browser/missingGlyphs';
 import { offSiteWarning, type OffSiteTrouble } from '../browser/offSiteBudget';
 import { stillnessSeconds } from './stillness';
 
@@ -25,7 +25,7 @@ export function watchPageWarnings(
         : `${url.href} was still moving after ${stillnessSeconds} s; its screenshot shows it as it was then.`,
       offSiteWarning(url, offSiteTroubles(page)),
       failedFilesWarning(url, failedFiles()),
-      missingGlyphsWarning(url, await charactersNoFontDraws(page)),
+      missingGlyphsWarning(url.href, await charactersNoFontDraws(page), 'run again'),
     ];
     return warnings.filter((warning) => warning !== undefined);
   };

@@ -2,6 +2,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { isNavigation } from '../browser/navigatedAway';
+
 /** How long a page may keep moving before it is captured as it is. */
 export const stillnessSeconds = 8;
 
@@ -60,10 +62,6 @@ async function scheduledChangesRun({
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 }
-
-/** Whether `error` is of a page that navigated while a script of ours ran in it. */
-export const isNavigation = (error: unknown) =>
-  error instanceof Error && error.message.includes('Execution context was destroyed');
 
 /** Lets each page of `context` tell which changes it has scheduled; before its pages open. */
 export async function watchScheduledChanges(context: BrowserContext): Promise<void> {

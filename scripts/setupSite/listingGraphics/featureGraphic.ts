@@ -5,17 +5,26 @@ import type { Fetched } from '../../fetchHttps';
 import { installedBrowser } from '../../browser/findBrowser';
 import { openGuardedSession } from '../../browser/guardedSession';
 import { warnOfNoSandbox } from '../../browser/launchBrowser';
+import { missingGlyphsWarning } from '../../browser/missingGlyphs';
 import { startRequestGuard, type RequestGuard } from '../../browser/requestGuard';
-import { printable } from '../../../config/terminalText';
+import { printable, quoted } from '../../../config/terminalText';
 import { featureGraphicColours, type FeatureGraphicColours } from './featureGraphicColours';
-import { readHeadingFont, type HeadingFont } from './headingFont';
+import { readHeadingFont } from './headingFont';
 import { featureGraphicSize } from './playImages';
-import { renderFeatureGraphic } from './renderFeatureGraphic';
+import { plainFont, renderFeatureGraphic, type Rendered } from './renderFeatureGraphic';
 import { warn } from '../../warn';
 
 /** The feature graphic with the app's name, drawn in a browser, or why none could be. */
 export type NamedFeatureGraphic =
-  { png: Buffer; colours: FeatureGraphicColours; font: string } | { unavailable: string };
+  | {
+      png: Buffer;
+      colours: FeatureGraphicColours;
+      /** What the name is drawn in. */
+      font: string;
+      /** The name's characters that show as empty boxes. */
+      drawnAsBoxes: string[];
+    }
+  | { unavailable: string };
 
 /** What the graphic shows, and the site it takes its font and colours from. */
 export type FeatureGraphicInput = {
@@ -34,14 +43,7 @@ const drawingSeconds = 45;
 const plainDrawingSeconds = 20;
 const faultsNamedAtMost = 5;
 
-/** This computer's font, where the site's is not to be had. */
-const plainFont: HeadingFont = {
-  element: 'body',
-  family: 'sans-serif',
-  weight: '700',
-  style: 'normal',
-  faces: [],
-};
+const plainFontName = 'this computer’s sans-serif font';
 
 /**
  * Draws the icon and the app's name in the font of the home page's headings,
@@ -79,16 +81,24 @@ export async function namedFeatureGraphic(
       namedOnce(faults).forEach(warn);
       const [family] = rendered.loadedFamilies;
       const element = `the home page’s ${heading.font.element}`;
-      const font =
+      const siteFont =
         family === undefined
           ? `this computer’s font for ${element} (${printable(heading.font.family)})`
           : `${printable(family.replace(/^"(.*)"$/, '$1'))}, the font of ${element}`;
-      return { png: rendered.png, colours, font };
+      if (rendered.lettersOutsideSiteFont.length > 0) {
+        warn(
+          `${siteFont}, has no ${rendered.lettersOutsideSiteFont.map(printable).join(', ')}; ` +
+            'drawn from another font among its own letters, they would sit out of place (their ' +
+            `marks too), so the feature graphic shows ${quoted(input.name)} in ${plainFontName}.`,
+        );
+      }
+      const font = rendered.lettersOutsideSiteFont.length > 0 ? plainFontName : siteFont;
+      return drawnGraphic(input.name, rendered, colours, font);
     }
     if ('unavailable' in withSiteFont) return withSiteFont;
     warn(
       `The feature graphic is drawn without the site’s font: ${withSiteFont.failed}. ` +
-        'It shows the name in this computer’s sans-serif font.',
+        `It shows the name in ${plainFontName}.`,
     );
     const plain = await drawWithin(plainDrawingSeconds, executablePath, guard, (page) =>
       renderFeatureGraphic(page, input.home.url, {
@@ -98,9 +108,7 @@ export async function namedFeatureGraphic(
         colours,
       }),
     );
-    if ('drawn' in plain) {
-      return { png: plain.drawn.png, colours, font: 'this computer’s sans-serif font' };
-    }
+    if ('drawn' in plain) return drawnGraphic(input.name, plain.drawn, colours, plainFontName);
     return {
       unavailable:
         'unavailable' in plain
@@ -110,6 +118,22 @@ export async function namedFeatureGraphic(
   } finally {
     await guard.close();
   }
+}
+
+/** The graphic drawn, with a warning for each character of the name that shows as an empty box. */
+function drawnGraphic(
+  name: string,
+  { png, drawnAsBoxes }: Rendered,
+  colours: FeatureGraphicColours,
+  font: string,
+): NamedFeatureGraphic {
+  const boxes = missingGlyphsWarning(
+    `The feature graphic’s name ${quoted(name)}`,
+    drawnAsBoxes,
+    'run setup-site again with --force',
+  );
+  if (boxes !== undefined) warn(boxes);
+  return { png, colours, font, drawnAsBoxes };
 }
 
 /**

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { quoted } from '../../../config/terminalText';
+import { namedCharacters } from '../../browser/missingGlyphs';
 import type { Fetched } from '../../fetchHttps';
 import { siteFileNames } from '../../projectFiles';
 import type { Icon, ProjectFile } from '../icons/siteIcons';
@@ -79,7 +80,11 @@ export async function listingGraphicsFrom(
           png: named.png,
           description:
             `the ${graphicName}, the icon and ${quoted(appName!)} in ${named.font}, ` +
-            `${named.colours.text} on ${named.colours.background}`,
+            `${named.colours.text} on ${named.colours.background}` +
+            (named.drawnAsBoxes.length === 0
+              ? ''
+              : `; it shows ${namedCharacters(named.drawnAsBoxes)} as ` +
+                (named.drawnAsBoxes.length === 1 ? 'an empty box' : 'empty boxes')),
         }
       : {
           png: await iconOnlyFeatureGraphic(icon.bytes, backgroundColour),

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { charactersNoFontDraws } from '../../browser/missingGlyphs';
 import type { FeatureGraphicColours } from './featureGraphicColours';
 import { serveGraphicPage } from './graphicPageRequests';
 import type { HeadingFont } from './headingFont';
+import { lettersOutsideSiteFont } from './lettersOutsideSiteFont';
 import { featureGraphicSize } from './playImages';
 
 // The name takes a face or two, or a few subsets of one.
@@ -29,16 +31,37 @@ const layout = `
   img { width: ${iconSide}px; height: ${iconSide}px; border-radius: 20%; flex: none;
         box-shadow: 0 6px 24px rgb(0 0 0 / 0.3); }
   p { margin: 0; max-width: ${nameWidth}px; min-width: 0; line-height: 1.2;
-      overflow-wrap: normal; text-align: start; }
+      overflow-wrap: normal; text-align: start; text-wrap: balance; }
 `;
+const nameSelector = 'main > p';
 
-type Rendered = { png: Buffer; loadedFamilies: string[] };
+/** This computer's font, where the site's is not to be had or lacks letters of the name. */
+export const plainFont: HeadingFont = {
+  element: 'body',
+  family: 'sans-serif',
+  weight: '700',
+  style: 'normal',
+  faces: [],
+};
+
+/** The graphic drawn, and what of the name it could not draw as the font asked for. */
+export type Rendered = {
+  png: Buffer;
+  /** The families of the site's faces that loaded for the name. */
+  loadedFamilies: string[];
+  /** The letters the site's font lacks, for which the name is drawn in `plainFont`. */
+  lettersOutsideSiteFont: string[];
+  /** The characters no font here draws, which show as empty boxes. */
+  drawnAsBoxes: string[];
+};
 
 /**
  * Draws the feature graphic in a page of its own at the home page's address,
  * so that the site's fonts load as they would for its own page: the icon,
- * and the name beside it in the heading font, on one line or two, made
- * smaller until it fits, never cut. Only the fonts come from the network.
+ * and the name beside it in the heading font, on one line or two of like
+ * length, made smaller until it fits, never cut. A name with letters that the
+ * site's font lacks is drawn in `plainFont` whole, rather than in two fonts.
+ * Only the fonts come from the network.
  */
 export async function renderFeatureGraphic(
   page: Page,
@@ -57,19 +80,31 @@ export async function renderFeatureGraphic(
       fetches: { resourceType: 'font', maximumCount: maximumFonts, maximumBytes: maximumFontBytes },
     });
     await page.goto(home.href);
-    const loadedFamilies = await page.evaluate(drawInPage, {
-      faces: graphic.font.faces,
-      font: { family: graphic.font.family, weight: graphic.font.weight, style: graphic.font.style },
-      name: graphic.name,
-      icon: `data:image/png;base64,${graphic.icon.toString('base64')}`,
-      colours: graphic.colours,
-      css: layout,
-      sizes: { largest: largestNameSize, smallest: smallestNameSize },
-    });
+    const drawIn = (font: HeadingFont) =>
+      page.evaluate(drawInPage, {
+        faces: font.faces,
+        font: { family: font.family, weight: font.weight, style: font.style },
+        name: graphic.name,
+        icon: `data:image/png;base64,${graphic.icon.toString('base64')}`,
+        colours: graphic.colours,
+        css: layout,
+        sizes: { largest: largestNameSize, smallest: smallestNameSize },
+      });
+    const loadedFamilies = await drawIn(graphic.font);
+    const outside =
+      loadedFamilies.length === 0 ? [] : await lettersOutsideSiteFont(page, nameSelector);
+    if (outside.length > 0) await drawIn(plainFont);
+    const drawnAsBoxes = await charactersNoFontDraws(page);
     const capture = await page.screenshot({ type: 'png' });
     // Play refuses a feature graphic with an alpha channel at all.
     const png = await sharp(capture).removeAlpha().png().toBuffer();
-    return { png, loadedFamilies, faults: requests.faults };
+    return {
+      png,
+      loadedFamilies,
+      lettersOutsideSiteFont: outside,
+      drawnAsBoxes,
+      faults: requests.faults,
+    };
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   }
@@ -136,6 +171,10 @@ const drawInPage = async ({ faces, font, name, icon, colours, css, sizes }: Draw
       break;
     }
   }
+  // Balanced lines leave the box wider than they are: it takes their width, so
+  // that the icon and the name sit in the middle together.
+  const edges = Array.from(range.getClientRects(), (rect) => [rect.left, rect.right]).flat();
+  text.style.width = `${Math.ceil(Math.max(...edges) - Math.min(...edges))}px`;
   return Array.from(document.fonts)
     .filter((face) => face.status === 'loaded')
     .map((face) => face.family);

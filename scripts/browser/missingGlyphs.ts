@@ -2,8 +2,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { printable } from '../../config/terminalText';
-import { isNavigation } from './stillness';
+import { codePointName, printable } from '../../config/terminalText';
+import { isNavigation } from './navigatedAway';
 
 // U+0378 is assigned to nothing, so every font draws it as its empty box (.notdef).
 const unassigned = '\u0378';
@@ -71,19 +71,28 @@ export async function charactersNoFontDraws(page: Page): Promise<string[]> {
   return characters.sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
 }
 
-const codePoint = (character: string) =>
-  `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
-
-/** The warning for a page whose text has characters that show as empty boxes. */
-export function missingGlyphsWarning(page: URL, characters: string[]): string | undefined {
-  if (characters.length === 0) return undefined;
+/** The characters, each with its code point: the first few, then how many more. */
+export function namedCharacters(characters: string[]): string {
   const named = characters
     .slice(0, namedAtMost)
-    .map((character) => `${printable(character)} (${codePoint(character)})`);
+    .map((character) => `${printable(character)} (${codePointName(character)})`);
   const more = characters.length - named.length;
+  return `${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}`;
+}
+
+/**
+ * The warning for text with characters that show as empty boxes: `text` says
+ * whose they are, `rerun` the run that draws them once the fonts are in.
+ */
+export function missingGlyphsWarning(
+  text: string,
+  characters: string[],
+  rerun: string,
+): string | undefined {
+  if (characters.length === 0) return undefined;
   return (
-    `${page.href} has characters that no font on this computer draws, so they show as empty ` +
-    `boxes: ${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}. Install fonts that ` +
-    'draw them (on Debian, fonts-noto-color-emoji and fonts-noto-core), then run again.'
+    `${text} has characters that no font on this computer draws, so they show as empty ` +
+    `boxes: ${namedCharacters(characters)}. Install fonts that draw them (on Debian, ` +
+    `fonts-noto-color-emoji and fonts-noto-core), then ${rerun}.`
   );
 }
