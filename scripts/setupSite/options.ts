@@ -4,7 +4,7 @@ import { storePlaceholderOf } from '../../config/storeGuard';
 import { quoted } from '../../config/terminalText';
 import { UsageError, type OptionValues } from '../commandLine';
 import { readSiteAddress } from '../siteAddress';
-import { replaceableVariables } from './target/keptValues';
+import { replaceableVariables } from './profile/keptValues';
 
 /** What setup-site takes besides the address. */
 export const optionSpecs = {

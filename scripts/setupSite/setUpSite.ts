@@ -17,8 +17,8 @@ import { listingGraphicsFrom } from './listingGraphics/listingGraphics';
 import type { Options } from './options';
 import { reportText } from './report/report';
 import { readPageAndManifest } from './siteReading/siteReading';
-import { iconToCarry, lastReadNow, valuesToWrite } from './target/keptValues';
-import { plannedTarget } from './target/target';
+import { iconToCarry, lastReadNow, valuesToWrite } from './profile/keptValues';
+import { plannedTarget } from './profile/target';
 
 /** Finds the site's values, writes them with its icons, and reports what was done and what is left. */
 export async function setUpSite(options: Options): Promise<void> {

@@ -5,7 +5,7 @@ import { appName, iconImageRule, projectRoot } from '../../../config/variableRul
 import { printable, quoted } from '../../../config/terminalText';
 import type { Listing } from '../listingGraphics/listingGraphics';
 import type { RefusedName } from '../siteReading/siteReading';
-import type { ValuesByVariable } from '../target/siteFiles';
+import type { ValuesByVariable } from '../profile/siteFiles';
 
 /** What setup-site found, wrote and leaves to the owner. */
 export type Report = {

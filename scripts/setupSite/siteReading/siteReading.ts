@@ -12,7 +12,7 @@ import { addressFault } from '../../siteAddress';
 import { quoted, visible } from '../../../config/terminalText';
 import { siteAssetsFolder } from '../../projectFiles';
 import { warn } from '../../warn';
-import { envLine } from '../target/siteFiles';
+import { envLine } from '../profile/siteFiles';
 import { firstPassing, hexColour, packageFromHost, type Found } from './foundValues';
 import { readPage } from './readPage';
 import { maximumManifestIcons, readManifest, type ManifestFacts } from './readManifest';
