@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { noSandboxWarning } from '../../scripts/browser/launchBrowser';
-import { siteAssetsFolder } from '../../scripts/projectFiles';
+import { siteAssetsFolder } from '../../scripts/project/projectFiles';
 import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
 import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
 import { html, json, png } from '../support/routes';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { siteAssetsFolder } from '../../scripts/projectFiles';
+import { siteAssetsFolder } from '../../scripts/project/projectFiles';
 import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
 import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
 import { html } from '../support/routes';

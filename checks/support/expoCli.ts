@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { easJsonPathIn } from '../../config/profiles';
-import { previewFolder } from '../../scripts/projectFiles';
+import { previewFolder } from '../../scripts/project/projectFiles';
 import { profilesRecordFile } from '../../scripts/setupSite/profile/lastRead';
 import { isSiteOrEasVariable } from '../../testing/siteEnvironment';
 

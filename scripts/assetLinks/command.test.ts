@@ -1,5 +1,5 @@
 import { printedBy } from '../../testing/printedBy';
-import { commandOutcome } from '../commandLine';
+import { commandOutcome } from '../cli/commandLine';
 import { assetLinksCommand } from './command';
 
 const apkKey =

@@ -1,5 +1,5 @@
-import { assetLinksFileUrl } from '../assetLinksFile';
-import type { Command } from '../commandLine';
+import { assetLinksFileUrl } from '../site/assetLinksFile';
+import type { Command } from '../cli/commandLine';
 import { guidance } from './guidance';
 import { optionSpecs, readOptions } from './options';
 import { plannedOutFile, writeOutFile } from './outFile';

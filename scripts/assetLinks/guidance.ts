@@ -1,5 +1,5 @@
 import { quoted } from '../../config/terminalText';
-import { defaultPortClause } from '../assetLinksFile';
+import { defaultPortClause } from '../site/assetLinksFile';
 import type { Options } from './options';
 import { jsonMediaType } from './served';
 import { apkKeyHashOrigin, getLoginCreds, handleAllUrls } from './statements';

@@ -1,4 +1,4 @@
-import { runCommand } from '../commandLine';
+import { runCommand } from '../cli/commandLine';
 import { assetLinksCommand } from './command';
 
 runCommand(assetLinksCommand);

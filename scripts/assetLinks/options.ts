@@ -1,5 +1,5 @@
 import { problemWith } from '../../config/variableRules';
-import { UsageError, type OptionValues } from '../commandLine';
+import { UsageError, type OptionValues } from '../cli/commandLine';
 import { readSiteAndApp, type SiteAndApp } from './siteAndApp';
 import { canonicalFingerprint, fingerprint, isKeytoolLabelAlone, normalised } from './statements';
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
-import { CommandFault } from '../commandLine';
+import { CommandFault } from '../cli/commandLine';
 import { statementsFor } from './statements';
 
 /** The file that --out names, where npm was run from, and the text to write there. */

@@ -1,7 +1,7 @@
 import { printable } from '../../config/terminalText';
-import { fetchHttpsOnce, SiteError } from '../fetchHttps';
-import { shellWord } from '../shellWord';
-import { warn } from '../warn';
+import { fetchHttpsOnce, SiteError } from '../site/fetchHttps';
+import { shellWord } from '../cli/shellWord';
+import { warn } from '../cli/warn';
 import { npmBanner } from './npmBanner';
 import type { Options } from './options';
 import { contentTypeWarning, redirectFault } from './served';

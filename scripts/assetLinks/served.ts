@@ -1,4 +1,4 @@
-import { addressFault } from '../siteAddress';
+import { addressFault } from '../site/siteAddress';
 import { printable } from '../../config/terminalText';
 
 /** The media type Google's documentation asks the file to be served as. */

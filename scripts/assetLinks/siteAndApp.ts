@@ -1,8 +1,8 @@
 import { quoted } from '../../config/terminalText';
 import { androidPackage, homeUrl, problemWith } from '../../config/variableRules';
-import { profileValue, readProfile } from '../buildProfiles';
-import { CommandFault, UsageError } from '../commandLine';
-import { readSiteAddress } from '../siteAddress';
+import { profileValue, readProfile } from '../project/buildProfiles';
+import { CommandFault, UsageError } from '../cli/commandLine';
+import { readSiteAddress } from '../site/siteAddress';
 
 /** The site whose file is checked and the app it must vouch for. */
 export type SiteAndApp = {

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import { CommandFault } from '../commandLine';
+import { CommandFault } from '../cli/commandLine';
 import { quoted } from '../../config/terminalText';
 
 type Platform = 'linux' | 'darwin' | 'win32';

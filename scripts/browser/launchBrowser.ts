@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserServer, type LaunchOptions } from 'playwright-core';
 
-import { CommandFault } from '../commandLine';
-import { warningLine } from '../warn';
+import { CommandFault } from '../cli/commandLine';
+import { warningLine } from '../cli/warn';
 import { printable } from '../../config/terminalText';
 import { extraCertificates, publicKeyHash } from './trustedKeys';
 

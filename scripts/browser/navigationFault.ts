@@ -1,6 +1,6 @@
 import { errors } from 'playwright-core';
 
-import { trustHint } from '../fetchHttps';
+import { trustHint } from '../site/fetchHttps';
 import { printable } from '../../config/terminalText';
 
 /** Why a page's address could not be loaded, given `answerSeconds` to answer. */

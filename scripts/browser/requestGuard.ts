@@ -8,8 +8,8 @@ import {
   hostAddresses,
   ipLiteral,
   type Resolve,
-} from '../privateHosts';
-import { resolveOnce } from '../resolveOnce';
+} from '../site/privateHosts';
+import { resolveOnce } from '../site/resolveOnce';
 import { presentedKeyRefusal } from './presentedKeys';
 import { extraCertificates } from './trustedKeys';
 

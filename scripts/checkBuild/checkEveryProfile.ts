@@ -1,8 +1,8 @@
 import { previewProfileName, storeProfileName } from '../../config/profiles';
 import { quoted } from '../../config/terminalText';
-import { readEasJson, siteProfiles } from '../buildProfiles';
-import { CommandFault } from '../commandLine';
-import { warn } from '../warn';
+import { readEasJson, siteProfiles } from '../project/buildProfiles';
+import { CommandFault } from '../cli/commandLine';
+import { warn } from '../cli/warn';
 import { readiness, summaryLine } from './readiness';
 import { twinDifferences } from './twinDifferences';
 

@@ -1,6 +1,6 @@
-import { profileOf, readEasJson } from '../buildProfiles';
-import { CommandFault } from '../commandLine';
-import { warn } from '../warn';
+import { profileOf, readEasJson } from '../project/buildProfiles';
+import { CommandFault } from '../cli/commandLine';
+import { warn } from '../cli/warn';
 import { leftToEasLine, readiness } from './readiness';
 import { twinDifferences } from './twinDifferences';
 

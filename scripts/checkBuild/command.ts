@@ -1,5 +1,5 @@
 import { apkTwinName, previewProfileName, storeProfileName } from '../../config/profiles';
-import { usageLine, UsageError, type Command } from '../commandLine';
+import { usageLine, UsageError, type Command } from '../cli/commandLine';
 import { checkEveryProfile } from './checkEveryProfile';
 import { checkOneProfile } from './checkOneProfile';
 

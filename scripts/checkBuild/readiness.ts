@@ -10,8 +10,8 @@ import {
 } from '../../config/storeGuard';
 import { printable, quoted } from '../../config/terminalText';
 import { easProjectId, expoSlug } from '../../config/variableRules';
-import { namesOwnEasProject } from '../buildProfiles';
-import { shellWord } from '../shellWord';
+import { namesOwnEasProject } from '../project/buildProfiles';
+import { shellWord } from '../cli/shellWord';
 
 /** What a build of one profile would meet, as the config reads it on EAS. */
 export type Readiness = {

@@ -1,6 +1,6 @@
 import { installedBrowser } from '../browser/findBrowser';
-import { CommandFault } from '../commandLine';
-import { warn } from '../warn';
+import { CommandFault } from '../cli/commandLine';
+import { warn } from '../cli/warn';
 import { crawlSite } from './crawl';
 import { pageBound } from './pageLinks';
 import { settleSeconds, type PageReading } from './readPage';

@@ -1,4 +1,4 @@
-import { commandOutcome } from '../commandLine';
+import { commandOutcome } from '../cli/commandLine';
 import { checkSiteCommand } from './command';
 
 /** The exit code and what the command said, run in-process. */

@@ -1,4 +1,4 @@
-import { UsageError, type Command } from '../commandLine';
+import { UsageError, type Command } from '../cli/commandLine';
 import { quoted } from '../../config/terminalText';
 import { checkSite } from './checkSite';
 import { startPage } from './startPage';

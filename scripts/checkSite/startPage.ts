@@ -1,8 +1,8 @@
 import { homeUrl, problemWith } from '../../config/variableRules';
 import { handOffReason } from '../../src/browser/linkPolicy';
-import { CommandFault, UsageError } from '../commandLine';
-import { readProfile } from '../buildProfiles';
-import { readSiteAddress } from '../siteAddress';
+import { CommandFault, UsageError } from '../cli/commandLine';
+import { readProfile } from '../project/buildProfiles';
+import { readSiteAddress } from '../site/siteAddress';
 import { quoted } from '../../config/terminalText';
 
 /**

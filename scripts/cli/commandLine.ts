@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { printable } from '../config/terminalText';
+import { printable } from '../../config/terminalText';
 import { unsupportedNodeLine } from './supportedNode';
 
 /** A wrong use of the command; it ends with exit code 2. */

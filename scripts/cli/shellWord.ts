@@ -1,4 +1,4 @@
-import { printable } from '../config/terminalText';
+import { printable } from '../../config/terminalText';
 
 // Characters that no shell treats specially in a word, even at its start (zsh
 // expands a word that starts with =, so that is left out).

@@ -1,7 +1,7 @@
 // Which Node the project runs on, read from package.json's engines. Plain
 // CommonJS with nothing to install, since it must run on the older Node it
 // refuses, before npm ci: the owner's commands and .ci/run load it first.
-const { engines } = require('../package.json');
+const { engines } = require('../../package.json');
 
 /** @param {string} version as process.versions.node gives it, or a bound of the range */
 function numbersOf(version) {

@@ -1,4 +1,4 @@
-import { printable } from '../config/terminalText';
+import { printable } from '../../config/terminalText';
 
 /** A warning as the commands print it, each line made safe to print. */
 export const warningLine = (text: string) =>

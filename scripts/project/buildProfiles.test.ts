@@ -1,7 +1,7 @@
-import type { EasJson } from '../config/easJson';
-import { backgroundColor, homeUrl } from '../config/variableRules';
+import type { EasJson } from '../../config/easJson';
+import { backgroundColor, homeUrl } from '../../config/variableRules';
 import { profileOf, profileValue } from './buildProfiles';
-import { CommandFault, UsageError } from './commandLine';
+import { CommandFault, UsageError } from '../cli/commandLine';
 
 const easJson: EasJson = {
   build: {

@@ -6,12 +6,12 @@ import {
   readEasJsonFile,
   type EasJson,
   type EasJsonFile,
-} from '../config/easJson';
-import { easJsonPathIn, sharedProfiles } from '../config/profiles';
-import { siteDefiningVariables } from '../config/storeGuard';
-import { quoted, visible } from '../config/terminalText';
-import { expoSlug, problemWith, projectRoot, type SiteVariable } from '../config/variableRules';
-import { CommandFault, UsageError } from './commandLine';
+} from '../../config/easJson';
+import { easJsonPathIn, sharedProfiles } from '../../config/profiles';
+import { siteDefiningVariables } from '../../config/storeGuard';
+import { quoted, visible } from '../../config/terminalText';
+import { expoSlug, problemWith, projectRoot, type SiteVariable } from '../../config/variableRules';
+import { CommandFault, UsageError } from '../cli/commandLine';
 
 /** The project's eas.json. */
 export const easJsonPath = easJsonPathIn(projectRoot);

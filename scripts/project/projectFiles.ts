@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { CommandFault } from './commandLine';
+import { CommandFault } from '../cli/commandLine';
 
 /** A fault of the project's files, which stops the command before it writes anything. */
 export class ProjectFileError extends CommandFault {

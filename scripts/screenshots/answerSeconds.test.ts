@@ -1,4 +1,4 @@
-import { UsageError } from '../commandLine';
+import { UsageError } from '../cli/commandLine';
 import { readAnswerSeconds } from './answerSeconds';
 
 describe('readAnswerSeconds', () => {

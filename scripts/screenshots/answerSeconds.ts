@@ -1,4 +1,4 @@
-import { UsageError } from '../commandLine';
+import { UsageError } from '../cli/commandLine';
 import { quoted } from '../../config/terminalText';
 
 export const defaultAnswerSeconds = 15;

@@ -1,6 +1,6 @@
 import { projectRoot } from '../../config/variableRules';
 import { printedBy } from '../../testing/printedBy';
-import { commandOutcome } from '../commandLine';
+import { commandOutcome } from '../cli/commandLine';
 import { screenshotsCommand } from './command';
 
 const screenshots = (args: string[]) => printedBy(() => commandOutcome(screenshotsCommand, args));

@@ -1,8 +1,8 @@
 import { readSite } from '../../config/readSite';
 import { backgroundColor } from '../../config/variableRules';
-import { profileValue, readProfile } from '../buildProfiles';
-import { UsageError, type Command } from '../commandLine';
-import { screenshotFileName } from '../projectFiles';
+import { profileValue, readProfile } from '../project/buildProfiles';
+import { UsageError, type Command } from '../cli/commandLine';
+import { screenshotFileName } from '../project/projectFiles';
 import { defaultAnswerSeconds, readAnswerSeconds } from './answerSeconds';
 import { cropOption } from './cropOption';
 import { fitPhoneCaptures } from './fitPhoneCaptures';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { CommandFault } from '../commandLine';
+import { CommandFault } from '../cli/commandLine';
 import { screenshotSize } from './playScreenshot';
 
 /** Android's status bar, in dp, which a phone's capture has at its top. */

@@ -1,5 +1,5 @@
 import { quoted } from '../../config/terminalText';
-import { UsageError } from '../commandLine';
+import { UsageError } from '../cli/commandLine';
 
 /** --crop and --density as fitPhoneCaptures takes them; --density alone is a wrong use. */
 export function cropOption(options: { crop: boolean; density: string | undefined }) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { CommandFault, UsageError } from '../commandLine';
+import { CommandFault, UsageError } from '../cli/commandLine';
 import { cropCapture, statusBarDp, statusBarOf } from './cropCapture';
 import { screenshotSize } from './playScreenshot';
 import { writeScreenshots } from './writeScreenshots';

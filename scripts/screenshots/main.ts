@@ -1,4 +1,4 @@
-import { runCommand } from '../commandLine';
+import { runCommand } from '../cli/commandLine';
 import { screenshotsCommand } from './command';
 
 runCommand(screenshotsCommand);

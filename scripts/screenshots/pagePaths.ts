@@ -1,6 +1,6 @@
 import { quoted } from '../../config/terminalText';
-import { UsageError } from '../commandLine';
-import { marketplaceFault } from '../siteAddress';
+import { UsageError } from '../cli/commandLine';
+import { marketplaceFault } from '../site/siteAddress';
 import { maximumScreenshots } from './playScreenshot';
 
 /**

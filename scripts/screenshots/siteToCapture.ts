@@ -1,9 +1,9 @@
 import { quoted } from '../../config/terminalText';
 import { homeUrl } from '../../config/variableRules';
-import { profileValue, type Profile } from '../buildProfiles';
-import { CommandFault, UsageError } from '../commandLine';
-import { shellWord } from '../shellWord';
-import { readSiteAddress } from '../siteAddress';
+import { profileValue, type Profile } from '../project/buildProfiles';
+import { CommandFault, UsageError } from '../cli/commandLine';
+import { shellWord } from '../cli/shellWord';
+import { readSiteAddress } from '../site/siteAddress';
 
 /** The site whose pages are captured, and how the owner names it to run the command again. */
 export type SiteToCapture = { home: string; paths: string[]; again: string };

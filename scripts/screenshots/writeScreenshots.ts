@@ -1,4 +1,4 @@
-import { refuseReplacing, writeAll } from '../projectFiles';
+import { refuseReplacing, writeAll } from '../project/projectFiles';
 
 /**
  * Writes every file or none. A file that is there with other contents stays,

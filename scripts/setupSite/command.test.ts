@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from '../../config/variableRules';
-import { commandOutcome } from '../commandLine';
+import { commandOutcome } from '../cli/commandLine';
 import { setupSiteCommand } from './command';
 
 /** Runs setup-site in this process on `argv`: its exit code and what it printed. */

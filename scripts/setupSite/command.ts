@@ -1,4 +1,4 @@
-import type { Command } from '../commandLine';
+import type { Command } from '../cli/commandLine';
 import { optionSpecs, readOptions } from './options';
 import { setUpSite } from './setUpSite';
 

@@ -2,8 +2,8 @@ import { androidPackage, problemWith } from '../../config/variableRules';
 import { apkTwinName, sharedProfiles, storeNameOfTwin } from '../../config/profiles';
 import { storePlaceholderOf } from '../../config/storeGuard';
 import { quoted } from '../../config/terminalText';
-import { UsageError, type OptionValues } from '../commandLine';
-import { readSiteAddress } from '../siteAddress';
+import { UsageError, type OptionValues } from '../cli/commandLine';
+import { readSiteAddress } from '../site/siteAddress';
 import { replaceableVariables } from './profile/keptValues';
 
 /** What setup-site takes besides the address. */

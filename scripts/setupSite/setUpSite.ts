@@ -9,8 +9,8 @@ import {
   problemWith,
   projectRoot,
 } from '../../config/variableRules';
-import { refuseReplacing, writeAll } from '../projectFiles';
-import { warn } from '../warn';
+import { refuseReplacing, writeAll } from '../project/projectFiles';
+import { warn } from '../cli/warn';
 import { ownIconFiles, readCarriedIcon, readOwnIcon } from './icons/ownIcon';
 import { siteIcons } from './icons/siteIcons';
 import { listingGraphicsFrom } from './listingGraphics/listingGraphics';

@@ -2,10 +2,10 @@ import type { IncomingMessage } from 'node:http';
 import { get } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 
-import { CommandFault } from './commandLine';
+import { CommandFault } from '../cli/commandLine';
 import { describeInternal, firstInternal, hostAddresses, ipLiteral } from './privateHosts';
 import { shownAddress } from './shownAddress';
-import { printable, quoted } from '../config/terminalText';
+import { printable, quoted } from '../../config/terminalText';
 
 /** A fault of the site or of the way to it, said in one line that names the URL. */
 export class SiteError extends CommandFault {

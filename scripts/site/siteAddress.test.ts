@@ -1,4 +1,4 @@
-import { readSite } from '../config/readSite';
+import { readSite } from '../../config/readSite';
 import { readSiteAddress } from './siteAddress';
 
 test.each([

@@ -2,10 +2,10 @@ import { domainToASCII } from 'node:url';
 
 import { parse } from 'fast-uri';
 
-import { homeUrl, hostProblem, problemWith } from '../config/variableRules';
-import { marketplaceWordIn } from '../src/browser/linkPolicy';
-import { UsageError } from './commandLine';
-import { printable, quoted } from '../config/terminalText';
+import { homeUrl, hostProblem, problemWith } from '../../config/variableRules';
+import { marketplaceWordIn } from '../../src/browser/linkPolicy';
+import { UsageError } from '../cli/commandLine';
+import { printable, quoted } from '../../config/terminalText';
 
 /**
  * Why the app would never show a page whose address holds `text`, as the

@@ -7,8 +7,8 @@ import sharp from 'sharp';
 
 import { layerSide, padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
 import { maximumIconSide, projectRoot } from '../../../config/variableRules';
-import { UsageError } from '../../commandLine';
-import { ProjectFileError, siteFileNames } from '../../projectFiles';
+import { UsageError } from '../../cli/commandLine';
+import { ProjectFileError, siteFileNames } from '../../project/projectFiles';
 import { quoted } from '../../../config/terminalText';
 import { iconPng } from './iconImage';
 import { maximumIconBytes, type Icon, type SiteIcons } from './siteIcons';

@@ -4,10 +4,10 @@ import { imageSize } from 'image-size';
 
 import { padForAdaptiveLayer, safeZoneSide } from '../../../config/adaptiveIcon';
 import { iconImageProblem, iconImageRule, minimumIconSide } from '../../../config/variableRules';
-import { fetchHttps, SiteError } from '../../fetchHttps';
+import { fetchHttps, SiteError } from '../../site/fetchHttps';
 import { declaredFormatProblem, iconPng } from './iconImage';
-import { siteFileNames } from '../../projectFiles';
-import { warn } from '../../warn';
+import { siteFileNames } from '../../project/projectFiles';
+import { warn } from '../../cli/warn';
 import type { Found } from '../siteReading/foundValues';
 import type { ManifestFacts } from '../siteReading/readManifest';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { CommandFault } from '../../commandLine';
-import type { Fetched } from '../../fetchHttps';
+import { CommandFault } from '../../cli/commandLine';
+import type { Fetched } from '../../site/fetchHttps';
 import { installedBrowser } from '../../browser/findBrowser';
 import { openGuardedSession } from '../../browser/guardedSession';
 import { warnOfNoSandbox } from '../../browser/launchBrowser';
@@ -12,7 +12,7 @@ import { featureGraphicColours, type FeatureGraphicColours } from './featureGrap
 import { readHeadingFont } from './headingFont';
 import { featureGraphicSize } from './playImages';
 import { plainFont, renderFeatureGraphic, type Rendered } from './renderFeatureGraphic';
-import { warn } from '../../warn';
+import { warn } from '../../cli/warn';
 
 /** The feature graphic with the app's name, drawn in a browser, or why none could be. */
 export type NamedFeatureGraphic =

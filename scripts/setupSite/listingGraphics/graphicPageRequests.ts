@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { fetchHttps, SiteError, type Fetched } from '../../fetchHttps';
+import { fetchHttps, SiteError, type Fetched } from '../../site/fetchHttps';
 
 /** What a page that makes the feature graphic may load, and nothing else. */
 export type GraphicPageRequests = {

@@ -1,6 +1,6 @@
 import { errors, type Page } from 'playwright-core';
 
-import type { Fetched } from '../../fetchHttps';
+import type { Fetched } from '../../site/fetchHttps';
 import { serveGraphicPage } from './graphicPageRequests';
 
 /** The font a page sets its headings in, as its style sheets say, with their `@font-face` rules. */

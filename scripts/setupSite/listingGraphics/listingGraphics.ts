@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { quoted } from '../../../config/terminalText';
 import { namedCharacters } from '../../browser/missingGlyphs';
-import type { Fetched } from '../../fetchHttps';
-import { siteFileNames } from '../../projectFiles';
+import type { Fetched } from '../../site/fetchHttps';
+import { siteFileNames } from '../../project/projectFiles';
 import type { Icon, ProjectFile } from '../icons/siteIcons';
 import { namedFeatureGraphic } from './featureGraphic';
 import {

@@ -7,7 +7,7 @@ import {
   problemWith,
 } from '../../../config/variableRules';
 import { printable, quoted } from '../../../config/terminalText';
-import { previewFolder, siteAssetsFolder } from '../../projectFiles';
+import { previewFolder, siteAssetsFolder } from '../../project/projectFiles';
 import type { ValuesByVariable } from './siteFiles';
 import type { RefusedName } from '../siteReading/siteReading';
 import type { Found } from '../siteReading/foundValues';

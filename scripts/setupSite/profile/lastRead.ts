@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { projectRoot } from '../../../config/variableRules';
 import { visible } from '../../../config/terminalText';
-import { previewFolder, ProjectFileError } from '../../projectFiles';
+import { previewFolder, ProjectFileError } from '../../project/projectFiles';
 import type { ValuesByVariable } from './siteFiles';
 
 /**

@@ -4,7 +4,7 @@ import { parseEnv } from '@expo/env';
 import { evaluate, parse as parseJson5, patch } from 'golden-fleece';
 
 import type { EasJson, EasJsonFile } from '../../../config/easJson';
-import { ProjectFileError } from '../../projectFiles';
+import { ProjectFileError } from '../../project/projectFiles';
 import { quoted } from '../../../config/terminalText';
 
 /** A site variable's name and value, in the order they are written. */

@@ -1,8 +1,8 @@
 import path from 'node:path';
 
 import { apkTwinName } from '../../../config/profiles';
-import { assetLinksFileUrl, defaultPortClause } from '../../assetLinksFile';
-import { shellWord } from '../../shellWord';
+import { assetLinksFileUrl, defaultPortClause } from '../../site/assetLinksFile';
+import { shellWord } from '../../cli/shellWord';
 
 /** What changed in a site's pair of profiles, for the steps after the run. */
 export type ProfileChange = {

@@ -7,11 +7,11 @@ import {
   homeUrl,
   problemWith,
 } from '../../../config/variableRules';
-import { fetchHttps, SiteError, type Fetched } from '../../fetchHttps';
-import { addressFault } from '../../siteAddress';
+import { fetchHttps, SiteError, type Fetched } from '../../site/fetchHttps';
+import { addressFault } from '../../site/siteAddress';
 import { quoted, visible } from '../../../config/terminalText';
-import { siteAssetsFolder } from '../../projectFiles';
-import { warn } from '../../warn';
+import { siteAssetsFolder } from '../../project/projectFiles';
+import { warn } from '../../cli/warn';
 import { envLine } from '../profile/siteFiles';
 import { firstPassing, hexColour, packageFromHost, type Found } from './foundValues';
 import { readPage } from './readPage';
