@@ -74,3 +74,7 @@ export function recordWith(
     contents: `${JSON.stringify({ about, lastRead: lastReadNow }, null, 2)}\n`,
   };
 }
+
+/** The targets that the record file holds values for: for the profiles' record, store profiles' names. */
+export const recordedTargets = (file: string): string[] =>
+  Object.keys(readRecordFile(file).lastRead);
