@@ -48,6 +48,14 @@ export function profileOf(profile: string, easJson: EasJson): Profile {
   return { name: profile, env, ownEasProject };
 }
 
+/**
+ * What a command says of a profile that leaves values it needs to the site's
+ * own EAS project, whose variables no command here reads.
+ */
+export const valuesOnEasProject = ({ name, ownEasProject }: Profile, values: string): string =>
+  `Profile ${quoted(name)} leaves ${values} to its EAS project ${quoted(ownEasProject ?? '')}, ` +
+  'whose variables this command cannot read';
+
 /** `profile` of the project's eas.json. */
 export const readProfile = (profile: string): Profile => profileOf(profile, readEasJson().json);
 
