@@ -25,17 +25,17 @@ export function checkEveryProfile(json: boolean): number {
     );
   }
   const checked = profiles.map((profile) => readiness(profile, easJson));
-  const leftovers = readLeftovers(easJson, profiles);
   const homesOnEas = checked
     .filter(
       (profile) => profile.ownEasProject !== undefined && profile.leftToEas.includes(homeUrl.name),
     )
     .map(({ profile }) => profile);
+  const leftovers = readLeftovers(easJson, profiles, homesOnEas);
   const warnings = [
     ...checked.flatMap((profile) => profile.warnings),
     // Each pair once, from whichever of the two comes first.
     ...new Set(profiles.flatMap((profile) => twinDifferences(profile, easJson))),
-    ...leftoverLines(leftovers, homesOnEas),
+    ...leftoverLines(leftovers),
   ];
   const code = checked.every(({ refusals }) => refusals.length === 0) ? 0 : 1;
   if (json) {

@@ -37,6 +37,7 @@ describe('what a removed site leaves', () => {
           'assets/hoa.example.vn-8443',
           'assets/localhost-8443',
         ],
+        [],
       ),
     ).toEqual({
       loneTwins: ['giay-apk'],
@@ -46,21 +47,32 @@ describe('what a removed site leaves', () => {
   });
 
   test('is nothing when every site has both profiles', () => {
-    expect(leftoversOf(easJson, ['caphe', 'caphe-apk', 'hoa'], ['caphe'], [])).toEqual({
+    expect(leftoversOf(easJson, ['caphe', 'caphe-apk', 'hoa'], ['caphe'], [], [])).toEqual({
       loneTwins: [],
       unusedRecords: [],
       unusedAssetFolders: [],
     });
   });
 
-  test('is named in a line each, with where a folder may be used that the check cannot see', () => {
+  test('leaves the folders unjudged while a profile keeps its home on its EAS project', () => {
+    const folders = ['assets/banhmi.example.vn'];
+    expect(leftoversOf(easJson, siteProfiles, [], folders, ['banhmi'])).toMatchObject({
+      loneTwins: ['giay-apk'],
+      unusedAssetFolders: null,
+    });
+    expect(leftoverLines({ loneTwins: [], unusedRecords: [], unusedAssetFolders: null })).toEqual(
+      [],
+    );
+  });
+
+  test('is named in a line each', () => {
     const leftovers = {
       loneTwins: ['giay-apk'],
       unusedRecords: ['giay'],
       unusedAssetFolders: ['assets/giay.example.vn'],
     };
     const removal = 'with the site (docs/several-sites.md, “Removing a site”)';
-    expect(leftoverLines(leftovers, [])).toEqual([
+    expect(leftoverLines(leftovers)).toEqual([
       'Profile "giay-apk" is an APK twin without its store profile: eas.json has no store ' +
         `profile "giay". Remove it ${removal}, or write its store profile again.`,
       'setup-site.json keeps what setup-site read for "giay", a profile eas.json does not ' +
@@ -68,8 +80,5 @@ describe('what a removed site leaves', () => {
       'assets/giay.example.vn/ is used by no profile of eas.json: none has its home there or ' +
         `an image in it. Remove it ${removal}.`,
     ]);
-    expect(leftoverLines(leftovers, ['banhmi', 'banhmi-apk'])[2]).toMatch(
-      /\. It may be the folder of "banhmi", "banhmi-apk", whose home is on its EAS project, where this check cannot see it\.$/,
-    );
   });
 });

@@ -20,8 +20,11 @@ export type Leftovers = {
   loneTwins: string[];
   /** Profiles that setup-site.json keeps values for, and eas.json no longer has. */
   unusedRecords: string[];
-  /** `assets/<host>` folders that no profile's home or image is in. */
-  unusedAssetFolders: string[];
+  /**
+   * `assets/<host>` folders that no profile's home or image is in; null when
+   * a profile keeps its home on its EAS project, whose folder this cannot tell.
+   */
+  unusedAssetFolders: string[] | null;
 };
 
 const removal = 'with the site (docs/several-sites.md, “Removing a site”)';
@@ -44,13 +47,16 @@ function usedAssetFolders(easJson: EasJson): Set<string> {
 
 /**
  * What no profile of `easJson` uses: a twin without its store profile among
- * `siteProfiles`, a profile's entry among `recorded`, a folder among `assetFolders`.
+ * `siteProfiles`, a profile's entry among `recorded`, a folder among
+ * `assetFolders`, unless `homesOnEas` names profiles whose home is on their
+ * EAS project, any of which may use any folder.
  */
 export function leftoversOf(
   easJson: EasJson,
   siteProfiles: string[],
   recorded: string[],
   assetFolders: string[],
+  homesOnEas: string[],
 ): Leftovers {
   const used = usedAssetFolders(easJson);
   return {
@@ -60,32 +66,33 @@ export function leftoversOf(
         storeProfileOfTwin(profile, easJson) === undefined,
     ),
     unusedRecords: recorded.filter((profile) => easJson.build?.[profile] === undefined),
-    unusedAssetFolders: assetFolders.filter((folder) => !used.has(folder.toLowerCase())),
+    unusedAssetFolders:
+      homesOnEas.length > 0
+        ? null
+        : assetFolders.filter((folder) => !used.has(folder.toLowerCase())),
   };
 }
 
-/** The project's `assets/<host>` folders, and the profiles of its setup-site.json. */
-export function readLeftovers(easJson: EasJson, siteProfiles: string[]): Leftovers {
+/** The leftovers among the project's `assets/<host>` folders and the profiles of its setup-site.json. */
+export function readLeftovers(
+  easJson: EasJson,
+  siteProfiles: string[],
+  homesOnEas: string[],
+): Leftovers {
   const assetFolders = readdirSync(path.join(projectRoot, 'assets'), { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && isSiteAssetsFolderName(entry.name))
     .map((entry) => `assets/${entry.name}`)
     .sort();
-  return leftoversOf(easJson, siteProfiles, recordedTargets(profilesRecordFile), assetFolders);
+  const recorded = recordedTargets(profilesRecordFile);
+  return leftoversOf(easJson, siteProfiles, recorded, assetFolders, homesOnEas);
 }
 
-/**
- * A line for each leftover. `homesOnEas` are the profiles whose home lives
- * on their EAS project, where a folder this check calls unused may be theirs.
- */
-export function leftoverLines(
-  { loneTwins, unusedRecords, unusedAssetFolders }: Leftovers,
-  homesOnEas: string[],
-): string[] {
-  const mayBeTheirs =
-    homesOnEas.length === 0
-      ? ''
-      : ` It may be the folder of ${homesOnEas.map(quoted).join(', ')}, whose home is on ` +
-        'its EAS project, where this check cannot see it.';
+/** A line for each leftover. */
+export function leftoverLines({
+  loneTwins,
+  unusedRecords,
+  unusedAssetFolders,
+}: Leftovers): string[] {
   return [
     ...loneTwins.map(
       (twin) =>
@@ -98,10 +105,10 @@ export function leftoverLines(
         `setup-site.json keeps what setup-site read for ${quoted(profile)}, a profile eas.json ` +
         `does not have: remove that entry ${removal}.`,
     ),
-    ...unusedAssetFolders.map(
+    ...(unusedAssetFolders ?? []).map(
       (folder) =>
         `${folder}/ is used by no profile of eas.json: none has its home there or an image in ` +
-        `it. Remove it ${removal}.${mayBeTheirs}`,
+        `it. Remove it ${removal}.`,
     ),
   ];
 }
