@@ -4,6 +4,8 @@ import path from 'node:path';
 import { ConfigError } from 'expo/config';
 import { evaluate, parse } from 'golden-fleece';
 
+import { expoSlug } from './variableRules';
+
 type BuildProfile = { extends?: string; env?: Record<string, string> };
 
 /** The part of eas.json that says which profile builds on which, with which variables. */
@@ -122,4 +124,12 @@ export function profileEnv(profileName: string, easJson: EasJson): Record<string
       .reverse()
       .map((name) => easJson.build?.[name]?.env ?? {}),
   );
+}
+
+/**
+ * Whether the profile names an EAS project of its own by its slug, as a
+ * site's profiles do when the site's values live in that project's variables.
+ */
+export function namesOwnEasProject(profile: string, easJson: EasJson): boolean {
+  return easJson.build?.[profile]?.env?.[expoSlug.name] !== undefined;
 }

@@ -38,6 +38,8 @@ export type SiteVariableEntry = {
   writtenBySetupSite: boolean;
   /** A store build cannot do without it: left unset, the build fails or ships a placeholder. */
   neededByBuild: boolean;
+  /** It holds the path of an image in the project folder. */
+  imagePath: boolean;
 };
 
 const defaultHomeUrl = 'https://example.com';
@@ -60,6 +62,7 @@ export const siteVariables = [
       value === defaultHomeUrl ? `the home address is the placeholder ${value}` : undefined,
     writtenBySetupSite: true,
     neededByBuild: true,
+    imagePath: false,
   },
   {
     variable: appName,
@@ -71,6 +74,7 @@ export const siteVariables = [
       value === defaultAppName ? `the name is the placeholder "${value}"` : undefined,
     writtenBySetupSite: true,
     neededByBuild: true,
+    imagePath: false,
   },
   {
     variable: androidPackage,
@@ -84,6 +88,7 @@ export const siteVariables = [
         : undefined,
     writtenBySetupSite: true,
     neededByBuild: true,
+    imagePath: false,
   },
   {
     variable: appVersion,
@@ -93,6 +98,7 @@ export const siteVariables = [
     definesOneSite: false,
     writtenBySetupSite: true,
     neededByBuild: false,
+    imagePath: false,
   },
   {
     variable: appIcon,
@@ -105,6 +111,7 @@ export const siteVariables = [
       value === undefined ? 'not set, so the app would carry the template’s icon' : undefined,
     writtenBySetupSite: true,
     neededByBuild: true,
+    imagePath: true,
   },
   {
     variable: adaptiveIcon,
@@ -115,6 +122,7 @@ export const siteVariables = [
     definesOneSite: true,
     writtenBySetupSite: true,
     neededByBuild: false,
+    imagePath: true,
   },
   {
     variable: backgroundColor,
@@ -124,6 +132,7 @@ export const siteVariables = [
     definesOneSite: true,
     writtenBySetupSite: true,
     neededByBuild: false,
+    imagePath: false,
   },
   {
     variable: easProjectId,
@@ -133,6 +142,7 @@ export const siteVariables = [
     definesOneSite: false,
     writtenBySetupSite: false,
     neededByBuild: true,
+    imagePath: false,
   },
   {
     variable: expoOwner,
@@ -143,6 +153,7 @@ export const siteVariables = [
     definesOneSite: false,
     writtenBySetupSite: false,
     neededByBuild: false,
+    imagePath: false,
   },
   {
     variable: expoSlug,
@@ -152,6 +163,7 @@ export const siteVariables = [
     definesOneSite: false,
     writtenBySetupSite: false,
     neededByBuild: false,
+    imagePath: false,
   },
 ] as const satisfies readonly SiteVariableEntry[];
 

@@ -128,6 +128,109 @@ describe('a store build', () => {
   });
 });
 
+describe('a site’s store profile in the one EAS project of every site', () => {
+  // As setup-site writes a site that gives no maskable icon and no theme colour.
+  const shoes = {
+    EXPO_PUBLIC_HOME_URL: 'https://giay.example.vn',
+    APP_NAME: 'Giày',
+    ANDROID_PACKAGE: 'vn.giay.app',
+    APP_ICON: 'testing/fixtures/site-icon.png',
+  };
+  const oneProject: EasJson = {
+    build: {
+      production: { env: { EAS_PROJECT_ID: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b' } },
+      preview: {},
+      giay: { extends: 'production', env: shoes },
+      own: { extends: 'production', env: { ...shoes, EXPO_SLUG: 'giay' } },
+    },
+  };
+  const fromProject = { APP_ADAPTIVE_ICON: 'testing/fixtures/adaptive-foreground.png' };
+  const onEas = (profile: string, project: Record<string, string>) =>
+    refusal(
+      readSite({ ...shoes, ...project }),
+      { ...inTheCloud(profile), ...shoes, ...project },
+      oneProject,
+    );
+
+  test('refuses a site value the build holds that its env in eas.json does not set, whatever the value', () => {
+    const message = onEas('giay', fromProject);
+    expect(message.split('\n')).toEqual([
+      'EAS profile "giay" makes a store build, which cannot ship placeholders or another profile’s site values. Set:',
+      '- APP_ADAPTIVE_ICON: not set in "giay" in eas.json, so the build took it from the EAS project’s variables, which every site’s builds read; set it in "giay" itself, or delete it from the project',
+    ]);
+    // Its presence tells: the template's own colour came from the project too.
+    expect(onEas('giay', { APP_BACKGROUND_COLOR: '#E6F4FE' })).toContain(
+      '- APP_BACKGROUND_COLOR: not set in "giay" in eas.json',
+    );
+  });
+
+  test.each([
+    ['every site value from its env in eas.json', 'giay', {}],
+    ['a value that defines no site (APP_VERSION)', 'giay', { APP_VERSION: '2.0.0' }],
+    ['a profile that names its own EAS project (EXPO_SLUG)', 'own', fromProject],
+    [
+      'the shared profile, as a copy for one site builds it',
+      'production',
+      { ...shoes, ...fromProject },
+    ],
+    ['a preview build', 'preview', fromProject],
+  ])('accepts %s', (_, profile, project) => {
+    expect(onEas(profile, project)).toBe('');
+  });
+});
+
+describe('a site’s images', () => {
+  const giay = { ...cafeEnv, EXPO_PUBLIC_HOME_URL: 'https://giay.example.vn:8443' };
+  const sites: EasJson = {
+    build: {
+      production: {},
+      preview: {},
+      giay: { extends: 'production', env: giay },
+      'giay-apk': { extends: 'preview', env: giay },
+      'staging-apk': { extends: 'preview', env: giay },
+    },
+  };
+  // The guard judges the paths; the files need not be there.
+  const imagesAt = (icon: string, adaptive: string) => ({
+    ...fullSite,
+    homeUrl: giay.EXPO_PUBLIC_HOME_URL,
+    appIcon: icon,
+    adaptiveIcon: adaptive,
+  });
+  const inBuild = (profile: string) => ({ ...inTheCloud(profile), ...giay });
+
+  test.each(['giay', 'giay-apk'])(
+    'in another host’s assets folder are refused for %s',
+    (profile) => {
+      const message = refusal(
+        imagesAt('assets/caphe.example.vn/icon.png', './assets/localhost-8443//adaptive-icon.png'),
+        inBuild(profile),
+        sites,
+      );
+      expect(message.split('\n').slice(1)).toEqual([
+        '- APP_ICON: assets/caphe.example.vn/icon.png is in assets/caphe.example.vn/, another site’s images, not in assets/giay.example.vn-8443/ of https://giay.example.vn:8443; set the site’s own',
+        '- APP_ADAPTIVE_ICON: ./assets/localhost-8443//adaptive-icon.png is in assets/localhost-8443/, another site’s images, not in assets/giay.example.vn-8443/ of https://giay.example.vn:8443; set the site’s own',
+      ]);
+    },
+  );
+
+  test.each([
+    ['its own host’s folder', 'assets/giay.example.vn-8443/icon.png'],
+    ['its own host’s folder, in another case', 'assets/GIAY.example.vn-8443/icon.png'],
+    ['a folder of the owner’s choosing', 'assets/brand/icon.png'],
+    ['the top of assets/', 'assets/icon.png'],
+    ['elsewhere in the project', 'testing/fixtures/site-icon.png'],
+  ])('in %s are accepted', (_, icon) => {
+    expect(refusal(imagesAt(icon, icon), inBuild('giay'), sites)).toBe('');
+  });
+
+  test('are not judged for a profile that is no store profile’s twin, nor without a home to judge by', () => {
+    const other = imagesAt('assets/caphe.example.vn/icon.png', 'assets/caphe.example.vn/a.png');
+    expect(refusal(other, inBuild('staging-apk'), sites)).toBe('');
+    expect(refusal(other, inTheCloud('giay-apk'), sites)).toBe('');
+  });
+});
+
 describe('a store profile’s APK twin', () => {
   // The colour put in both shared profiles, which one site's profiles then borrow.
   const sharedColour: EasJson = {

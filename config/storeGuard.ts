@@ -1,8 +1,15 @@
 import { ConfigError } from 'expo/config';
 
-import { profileChain, readEasJsonFile, type EasJson } from './easJson';
+import {
+  namesOwnEasProject,
+  profileChain,
+  profileEnv,
+  readEasJsonFile,
+  type EasJson,
+} from './easJson';
 import { easJsonPathIn, storeNameOfTwin, storeProfileName } from './profiles';
-import { projectRoot, type Environment } from './variableRules';
+import { otherSiteFolderOf, siteAssetsFolder } from './siteAssets';
+import { homeUrl, projectRoot, type Environment } from './variableRules';
 import { siteVariableNames, siteVariables, type Site } from './siteVariables';
 
 /** One reason the guard stops a build: the variable to set, and why. */
@@ -86,23 +93,89 @@ export function storePlaceholderOf(name: string, value: string | undefined): str
     : undefined;
 }
 
-/** Every reason a store build of `profile` would stop. */
-function storeBuildProblems(site: Site, profile: string, easJson: EasJson): GuardProblem[] {
-  return [...storePlaceholders(site), ...inheritedVariableProblems(profile, easJson)];
+/**
+ * Whether a build of `profileName` takes what eas.json does not give it from
+ * the EAS project that every site shares: a site's store profile that names
+ * no project of its own. The shared profile itself, built in a copy for one
+ * site, has the project to itself.
+ */
+export function sharesEasProject(profileName: string, easJson: EasJson): boolean {
+  return (
+    profileName !== storeProfileName &&
+    isStoreProfile(profileName, easJson) &&
+    !namesOwnEasProject(profileName, easJson)
+  );
 }
 
 /**
- * Every reason the guard stops a build of `profile`: a store build's, or the
- * site values that a store profile's APK twin borrows.
+ * A problem for each site variable that the build's environment holds and
+ * eas.json does not give the profile: it came from the shared project's
+ * variables, so it may be any site's. Its presence tells, whatever its value.
  */
-export function guardedBuildProblems(
-  site: Site,
+function sharedProjectProblems(
+  env: Environment,
   profile: string,
   easJson: EasJson,
 ): GuardProblem[] {
-  if (isStoreProfile(profile, easJson)) return storeBuildProblems(site, profile, easJson);
+  if (!sharesEasProject(profile, easJson)) return [];
+  const fromEasJson = profileEnv(profile, easJson);
+  return siteDefiningVariables
+    .filter((variable) => env[variable] !== undefined && fromEasJson[variable] === undefined)
+    .map((variable) => ({
+      variable,
+      text:
+        `not set in "${profile}" in eas.json, so the build took it from the EAS project’s ` +
+        `variables, which every site’s builds read; set it in "${profile}" itself, or delete ` +
+        'it from the project',
+    }));
+}
+
+/**
+ * A problem for each image that lies in the folder of a site other than the
+ * home's, `assets/<other host>/`; an image anywhere else is the owner's choice.
+ * Without a home address there is no site to judge them by.
+ */
+function otherSiteImageProblems(site: Site, env: Environment): GuardProblem[] {
+  if (env[homeUrl.name] === undefined) return [];
+  const ownFolder = siteAssetsFolder(new URL(site.homeUrl));
+  return siteVariables.flatMap((entry) => {
+    const value = site[entry.field];
+    if (!entry.imagePath || value === undefined) return [];
+    const folder = otherSiteFolderOf(value, site.homeUrl);
+    return folder === undefined
+      ? []
+      : [
+          {
+            variable: entry.variable.name,
+            text:
+              `${value} is in ${folder}/, another site’s images, not in ${ownFolder}/ of ` +
+              `${site.homeUrl}; set the site’s own`,
+          },
+        ];
+  });
+}
+
+/**
+ * Every reason the guard stops a build of `profile` with the environment
+ * `env`: a store build's, or those of a store profile's APK twin, which may
+ * not borrow another profile's values or ship another site's images either.
+ */
+export function guardedBuildProblems(
+  site: Site,
+  env: Environment,
+  profile: string,
+  easJson: EasJson,
+): GuardProblem[] {
+  if (isStoreProfile(profile, easJson)) {
+    return [
+      ...storePlaceholders(site),
+      ...inheritedVariableProblems(profile, easJson),
+      ...sharedProjectProblems(env, profile, easJson),
+      ...otherSiteImageProblems(site, env),
+    ];
+  }
   if (storeProfileOfTwin(profile, easJson) !== undefined) {
-    return inheritedVariableProblems(profile, easJson);
+    return [...inheritedVariableProblems(profile, easJson), ...otherSiteImageProblems(site, env)];
   }
   return [];
 }
@@ -124,8 +197,10 @@ export function storeBuildRefusal(
 }
 
 /**
- * Stops a store build that still carries placeholders, or that takes a site
- * value from another profile, and a store profile's APK twin that takes one.
+ * Stops a store build that still carries placeholders, takes a site value
+ * from another profile or from the EAS project every site shares, or ships
+ * another site's image, and a store profile's APK twin that borrows a value
+ * or ships such an image.
  * It runs where EAS builds, in the cloud
  * (`EAS_BUILD=true`) or with `eas build --local` (`EAS_BUILD=1`), where the
  * config is read with the profile's env and the EAS environment variables
@@ -140,7 +215,7 @@ export function guardStoreBuild(
   const profile = env.EAS_BUILD_PROFILE;
   if ((env.EAS_BUILD !== 'true' && env.EAS_BUILD !== '1') || profile === undefined) return;
   const { json: easJson } = readEasJsonFile(easJsonPath);
-  const problems = guardedBuildProblems(site, profile, easJson);
+  const problems = guardedBuildProblems(site, env, profile, easJson);
   if (problems.length > 0) {
     throw new ConfigError(storeBuildRefusal(profile, problems, easJson), 'INVALID_CONFIG');
   }

@@ -1,66 +1,7 @@
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { expo } from '../support/expoCli';
+import { checkBuildProjects, ownProject, pair, siteValues } from './siteProfiles';
 
-import { expo, scratchCopy } from '../support/expoCli';
-import { httpsSites } from '../support/httpsSites';
-
-const { runScript } = httpsSites();
-
-const projectId = '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b';
-
-type Profile = { extends: string; env: Record<string, string> };
-
-/** A site's values, as setup-site writes them into both of its profiles. */
-const siteValues = (host: string, name: string, packageId: string) => ({
-  EXPO_PUBLIC_HOME_URL: `https://${host}`,
-  APP_NAME: name,
-  ANDROID_PACKAGE: packageId,
-  APP_VERSION: '1.0.0',
-  APP_ICON: `assets/${host}/icon.png`,
-});
-
-/** A site's pair of profiles, each over its shared profile. */
-const pair = (name: string, store: Record<string, string>, apk = store) => ({
-  [name]: { extends: 'production', env: store },
-  [`${name}-apk`]: { extends: 'preview', env: apk },
-});
-
-// The layout of an EAS project per site: the site's values live on EAS.
-const ownProject = (slug: string) => ({
-  EAS_PROJECT_ID: projectId,
-  EXPO_OWNER: 'agency',
-  EXPO_SLUG: slug,
-});
-
-/** A scratch project whose eas.json has these profiles beside the shared ones, with the sites' icons. */
-function projectWith(profiles: Record<string, Profile>, shared: Record<string, string> = {}) {
-  const project = scratchCopy();
-  projects.push(project);
-  const file = path.join(project, 'eas.json');
-  const easJson = JSON.parse(readFileSync(file, 'utf8')) as {
-    build: Record<string, { env?: Record<string, string> }>;
-  };
-  for (const name of ['production', 'preview']) {
-    easJson.build[name]!.env = { EAS_PROJECT_ID: projectId, ...shared };
-  }
-  Object.assign(easJson.build, profiles);
-  writeFileSync(file, JSON.stringify(easJson, null, 2));
-  for (const host of ['caphe.example.vn', 'banhmi.example.vn']) {
-    cpSync(
-      path.join(project, 'testing/fixtures/site-icon.png'),
-      path.join(project, `assets/${host}/icon.png`),
-    );
-  }
-  return { project, easJsonText: () => readFileSync(file, 'utf8') };
-}
-
-const projects: string[] = [];
-afterEach(() => {
-  for (const project of projects.splice(0)) rmSync(project, { recursive: true, force: true });
-});
-
-const checkBuild = (project: string, args: string[]) =>
-  runScript(project, 'scripts/checkBuild/main.ts', args);
+const { projectWith, checkBuild } = checkBuildProjects();
 
 const caphe = siteValues('caphe.example.vn', 'Cà phê', 'vn.example.caphe');
 const banhmi = siteValues('banhmi.example.vn', 'Bánh Mì Tư', 'vn.example.banhmi');

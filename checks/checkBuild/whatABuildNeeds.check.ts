@@ -73,11 +73,12 @@ describe('npm run check-build on what a build needs', () => {
     });
     const check = await runScript(project, 'scripts/checkBuild/main.ts', ['tea']);
     expect(check.status).toBe(1);
+    // Its project is every site's, whose values its store build refuses.
     expect(check.stdout).toBe(
-      'Profile "tea" does not set APP_NAME, ANDROID_PACKAGE, APP_ICON in eas.json. A build on ' +
-        'EAS takes a value the profile does not set from the EAS project’s environment ' +
-        'variables (set on expo.dev, or with npx eas-cli env:set, as docs/several-sites.md ' +
-        'shows), if it is there; this check cannot see those, so it reads them as unset.\n',
+      'Profile "tea" does not set APP_NAME, ANDROID_PACKAGE, APP_ICON in eas.json. It names no ' +
+        'EAS project of its own (EXPO_SLUG), so its project is the one every site’s profiles ' +
+        'share, and a store build of it refuses a site value that it would take from that ' +
+        'project’s variables: set each in "tea" itself.\n',
     );
   });
 
@@ -120,7 +121,9 @@ describe('npm run check-build on what a build needs', () => {
     expect(run).toEqual({
       status: 2,
       stdout: '',
-      stderr: `${problem}\nUsage: npm run check-build -- [<profile>] [--all]\n`,
+      stderr:
+        `${problem}\nUsage: npm run check-build -- [<profile>] [--profile <name>] [--all] ` +
+        '[--json] [--non-interactive]\n',
     });
   });
 });

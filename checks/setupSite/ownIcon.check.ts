@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { editEasJson } from '../support/easJsonEdits';
 import { scratchCopiesRemovedAfterEach, scratchDir } from '../support/expoCli';
 import { httpsSites } from '../support/httpsSites';
+import { loopbackHomeRefusal } from '../support/loopbackHome';
 import { html, json, png, solidPng } from '../support/routes';
 import { green, grey, pixel, red } from './setupSiteRuns';
 
@@ -130,11 +131,9 @@ describe('a site whose icons are all too small', () => {
     ).length;
     expect(greenPixels).toBeGreaterThan(100 * 100);
 
+    // Ready but for the home the checks serve on the loopback address.
     const check = await runScript(copy, 'scripts/checkBuild/main.ts', ['banhmi']);
-    expect(check).toMatchObject({
-      status: 0,
-      stdout: 'Profile "banhmi" is ready for a store build of vn.banhmi.app.\n',
-    });
+    expect(check).toEqual({ status: 1, stdout: '', stderr: loopbackHomeRefusal(origin) });
   });
 
   test('a WebP icon of 3000 px gives a layer that still keeps the icon rule', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { editEasJson, type EasJsonData } from '../support/easJsonEdits';
 import { committedFile, expectSuccess, expo, run as runCommand } from '../support/expoCli';
 import { httpsSites, messages } from '../support/httpsSites';
+import { loopbackHomeRefusal } from '../support/loopbackHome';
 import { filesOf, html } from '../support/routes';
 import { configWith, envOf, fullSite, setupSiteRuns, writeRecord } from './setupSiteRuns';
 
@@ -166,12 +167,9 @@ describe('npm run check-build', () => {
     );
     expect(setUp.status).toBe(0);
 
+    // Ready but for the home the checks serve on the loopback address.
     const store = await checkBuild(setUp.project, 'cafe');
-    expect(store).toEqual({
-      status: 0,
-      stdout: 'Profile "cafe" is ready for a store build of vn.caphe.app.\n',
-      stderr: '',
-    });
+    expect(store).toEqual({ status: 1, stdout: '', stderr: loopbackHomeRefusal(origin) });
     const apk = await checkBuild(setUp.project, 'cafe-apk');
     expect(apk.status).toBe(0);
     expect(apk.stdout).toContain(
@@ -277,11 +275,7 @@ describe('eas.json as eas-cli reads it', () => {
     );
 
     const check = await runScript(run.project, 'scripts/checkBuild/main.ts', ['cafe']);
-    expect(check).toEqual({
-      status: 0,
-      stdout: 'Profile "cafe" is ready for a store build of vn.caphe.app.\n',
-      stderr: '',
-    });
+    expect(check).toEqual({ status: 1, stdout: '', stderr: loopbackHomeRefusal(origin) });
   });
 
   test('that does not parse is named with its line and column by each command and by the config', async () => {

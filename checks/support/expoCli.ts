@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { easJsonPathIn } from '../../config/profiles';
 import { previewFolder } from '../../scripts/project/projectFiles';
-import { profilesRecordFile } from '../../scripts/setupSite/profile/lastRead';
+import { profilesRecordFile } from '../../scripts/project/lastRead';
 import { isSiteOrEasVariable } from '../../testing/siteEnvironment';
 
 export const projectRoot = path.resolve(__dirname, '../..');

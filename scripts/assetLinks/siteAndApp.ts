@@ -1,6 +1,11 @@
 import { quoted } from '../../config/terminalText';
 import { androidPackage, homeUrl, problemWith } from '../../config/variableRules';
-import { profileValue, readProfile } from '../project/buildProfiles';
+import {
+  profileValue,
+  readProfile,
+  valuesOnEasProject,
+  type Profile,
+} from '../project/buildProfiles';
 import { CommandFault, UsageError } from '../cli/commandLine';
 import { readSiteAddress } from '../site/siteAddress';
 
@@ -34,7 +39,7 @@ export function readSiteAndApp(
           `${extra.join(' or ')}.`,
       );
     }
-    return fromProfile(profile);
+    return siteAndAppOf(readProfile(profile));
   }
   if (given === undefined) {
     throw new UsageError('Give the site’s https address and --package <id>, or --profile <name>.');
@@ -50,11 +55,18 @@ export function readSiteAndApp(
   return { address, package: options.package, profile: undefined };
 }
 
-function fromProfile(name: string): SiteAndApp {
-  const profile = readProfile(name);
+/** The site and app of a build profile's env, as the build reads them. */
+export function siteAndAppOf(profile: Profile): SiteAndApp {
+  const { name } = profile;
   const unset = [homeUrl, androidPackage]
     .filter((variable) => profile.env[variable.name] === undefined)
     .map((variable) => variable.name);
+  if (unset.length > 0 && profile.ownEasProject !== undefined) {
+    throw new CommandFault(
+      `${valuesOnEasProject(profile, unset.join(' and '))}: give the site’s https address and ` +
+        '--package <id> in place of --profile.',
+    );
+  }
   if (unset.length > 0) {
     throw new CommandFault(
       `Profile ${quoted(name)} sets no ${unset.join(' and no ')}: set ` +

@@ -100,3 +100,84 @@ describe('an APK twin', () => {
     );
   });
 });
+
+describe('a home on the owner’s own computer or network', () => {
+  const staging = (home: string): EasJson => {
+    const env = { ...site('tea'), EXPO_PUBLIC_HOME_URL: home, EAS_PROJECT_ID: projectId };
+    return {
+      build: {
+        production: {},
+        preview: {},
+        tea: { extends: 'production', env },
+        'tea-apk': { extends: 'preview', env },
+        'tea-dev': { extends: 'preview', env },
+      },
+    };
+  };
+
+  test.each([
+    ['https://localhost:8443', 'localhost is a loopback address'],
+    ['https://127.0.0.1', '127.0.0.1 is a loopback address'],
+    ['https://192.168.1.20', '192.168.1.20 is a private address'],
+    ['https://shop.local', 'shop.local is a name of a local network (.local)'],
+  ])('%s is refused for a store build, and warned of for a preview', (home, why) => {
+    const easJson = staging(home);
+    const refusal =
+      `EXPO_PUBLIC_HOME_URL: ${home} is not on the internet (${why}): on a customer’s phone it ` +
+      'is the phone itself or nothing; a store build needs the site’s public address';
+    expect(readiness('tea', easJson)).toMatchObject({
+      refusals: [refusal],
+      report: refusal,
+      warnings: [],
+    });
+    expect(summaryLine(readiness('tea', easJson))).toBe(`Profile "tea" is not ready: ${refusal}.`);
+    for (const preview of ['tea-apk', 'tea-dev']) {
+      expect(readiness(preview, easJson)).toMatchObject({
+        refusals: [],
+        warnings: [
+          `Profile "${preview}" has its home at ${home}, which is not on the internet (${why}): ` +
+            'a phone reaches it only on your own network, if at all; its store profile needs ' +
+            'the site’s public address.',
+        ],
+      });
+    }
+  });
+
+  test('is one more refusal beside the guard’s', () => {
+    const easJson = staging('https://localhost');
+    easJson.build!.tea!.env!.APP_NAME = 'Site Viewer';
+    expect(readiness('tea', easJson).refusals).toEqual([
+      'APP_NAME: the name is the placeholder "Site Viewer"',
+      expect.stringMatching(/^EXPO_PUBLIC_HOME_URL: https:\/\/localhost is not on the internet/),
+    ]);
+  });
+});
+
+describe('a site’s store profile that names no EAS project of its own', () => {
+  const shared: EasJson = {
+    build: {
+      production: { env: { EAS_PROJECT_ID: projectId } },
+      preview: { env: { EAS_PROJECT_ID: projectId } },
+      tea: { extends: 'production', env: { EXPO_PUBLIC_HOME_URL: 'https://tea.example.vn' } },
+      'tea-apk': { extends: 'preview', env: { EXPO_PUBLIC_HOME_URL: 'https://tea.example.vn' } },
+    },
+  };
+
+  test('is told that its build refuses what it leaves to the project, which is every site’s', () => {
+    expect(leftToEasLine(readiness('tea', shared))).toBe(
+      'Profile "tea" does not set APP_NAME, ANDROID_PACKAGE, APP_ICON in eas.json. It names no ' +
+        'EAS project of its own (EXPO_SLUG), so its project is the one every site’s profiles ' +
+        'share, and a store build of it refuses a site value that it would take from that ' +
+        'project’s variables: set each in "tea" itself.',
+    );
+  });
+
+  test.each(['tea-apk', 'production'])(
+    '%s keeps the word on what a build takes from EAS',
+    (profile) => {
+      expect(leftToEasLine(readiness(profile, shared))).toContain(
+        'A build on EAS takes a value the profile does not set from the EAS project’s environment variables',
+      );
+    },
+  );
+});

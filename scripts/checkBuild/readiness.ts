@@ -1,4 +1,4 @@
-import { profileEnv, type EasJson } from '../../config/easJson';
+import { namesOwnEasProject, profileEnv, type EasJson } from '../../config/easJson';
 import { previewProfileName, storeProfileName } from '../../config/profiles';
 import { readSite, siteProblems } from '../../config/readSite';
 import { siteVariableNames } from '../../config/siteVariables';
@@ -6,12 +6,13 @@ import {
   guardedBuildProblems,
   guardProblemLine,
   isStoreProfile,
+  sharesEasProject,
   storeBuildRefusal,
 } from '../../config/storeGuard';
 import { printable, quoted } from '../../config/terminalText';
-import { easProjectId, expoSlug } from '../../config/variableRules';
-import { namesOwnEasProject } from '../project/buildProfiles';
+import { easProjectId, expoSlug, homeUrl } from '../../config/variableRules';
 import { shellWord } from '../cli/shellWord';
+import { homeOffTheInternet } from './homeOffTheInternet';
 
 /** What a build of one profile would meet, as the config reads it on EAS. */
 export type Readiness = {
@@ -22,10 +23,14 @@ export type Readiness = {
   ownEasProject: string | undefined;
   /** The EAS environment whose variables a build of the profile reads. */
   easEnvironment: typeof storeProfileName | typeof previewProfileName;
+  /** Whether its build takes what eas.json lacks from the EAS project every site shares, and refuses it. */
+  sharesEasProject: boolean;
   /** Why the build would stop, one reason each, the first first; none when it is ready. */
   refusals: string[];
   /** What the build would print when it stops, or the line that says it is ready. */
   report: string;
+  /** What is worth a word though the build takes it. */
+  warnings: string[];
 };
 
 // eas-cli reads it from the profile before it fetches any EAS variable.
@@ -60,35 +65,74 @@ export function readiness(profile: string, easJson: EasJson): Readiness {
       : ownEasProject !== undefined && ownEnv[easProjectId.name] === undefined
         ? [borrowedProjectIdStep(profile, ownEasProject)]
         : [];
-  const checked = { profile, leftToEas, ownEasProject, easEnvironment } as const;
+  const checked = {
+    profile,
+    leftToEas,
+    ownEasProject,
+    easEnvironment,
+    sharesEasProject: sharesEasProject(profile, easJson),
+  } as const;
 
   // The config's lines quote the profile's values as JSON does, which leaves some controls.
   const ruleProblems = siteProblems(env).map(printable);
   if (ruleProblems.length > 0) {
     const refusals = [...ruleProblems, ...projectId];
-    return { ...checked, refusals, report: refusals.join('\n') };
+    return { ...checked, refusals, report: refusals.join('\n'), warnings: [] };
   }
   const site = readSite(env);
-  const guardProblems = guardedBuildProblems(site, profile, easJson)
+  const guardProblems = guardedBuildProblems(site, env, profile, easJson)
     .filter(({ variable }) => ownEasProject === undefined || !leftToEas.includes(variable))
     .map(({ variable, text }) => ({ variable, text: printable(text) }));
-  const refusals = [...guardProblems.map(guardProblemLine), ...projectId];
+  const { home, warnings } = homeJudged(profile, env[homeUrl.name], store);
+  const refusals = [...guardProblems.map(guardProblemLine), ...home, ...projectId];
   if (refusals.length > 0) {
     const guard =
       guardProblems.length > 0
         ? [storeBuildRefusal(profile, guardProblems, easJson).split('\n').map(printable).join('\n')]
         : [];
-    return { ...checked, refusals, report: [...guard, ...projectId].join('\n') };
+    return { ...checked, refusals, report: [...guard, ...home, ...projectId].join('\n'), warnings };
   }
   const partly = ownEasProject !== undefined && leftToEas.length > 0;
   return {
     ...checked,
     refusals,
+    warnings,
     report: partly
       ? `Profile ${quoted(profile)} is ready${store ? ' for a store build' : ''}, as far as eas.json goes.`
       : store
         ? `Profile ${quoted(profile)} is ready for a store build of ${site.androidPackage}.`
         : `Profile ${quoted(profile)} is ready: its config reads, and it makes no store build.`,
+  };
+}
+
+/**
+ * A home on the owner's own computer or network: on a customer's phone it is
+ * the phone itself or nothing, so a store build is refused it, while a
+ * preview of a staging site is only warned of. The config takes both.
+ */
+function homeJudged(
+  profile: string,
+  home: string | undefined,
+  store: boolean,
+): { home: string[]; warnings: string[] } {
+  const why = home === undefined ? undefined : homeOffTheInternet(home);
+  if (why === undefined) return { home: [], warnings: [] };
+  if (store) {
+    return {
+      home: [
+        `${homeUrl.name}: ${home} is not on the internet (${why}): on a customer’s phone it is ` +
+          'the phone itself or nothing; a store build needs the site’s public address',
+      ],
+      warnings: [],
+    };
+  }
+  return {
+    home: [],
+    warnings: [
+      `Profile ${quoted(profile)} has its home at ${home}, which is not on the internet (${why}): ` +
+        'a phone reaches it only on your own network, if at all; its store profile needs the ' +
+        'site’s public address.',
+    ],
   };
 }
 
@@ -98,6 +142,7 @@ export function leftToEasLine({
   leftToEas,
   ownEasProject,
   easEnvironment,
+  sharesEasProject: sharesProject,
 }: Readiness): string | undefined {
   if (leftToEas.length === 0) return undefined;
   if (ownEasProject !== undefined) {
@@ -106,6 +151,14 @@ export function leftToEasLine({
       `of its EAS project ${quoted(ownEasProject)}, where the build reads and checks them ` +
       `(npx eas-cli env:list --environment ${easEnvironment} lists them); this check cannot ` +
       'see them.'
+    );
+  }
+  if (sharesProject) {
+    return (
+      `Profile ${quoted(profile)} does not set ${leftToEas.join(', ')} in eas.json. It names no ` +
+      'EAS project of its own (EXPO_SLUG), so its project is the one every site’s profiles ' +
+      'share, and a store build of it refuses a site value that it would take from that ' +
+      `project’s variables: set each in ${quoted(profile)} itself.`
     );
   }
   return (

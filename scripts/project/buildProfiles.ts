@@ -1,6 +1,7 @@
 import { ConfigError } from 'expo/config';
 
 import {
+  namesOwnEasProject,
   profileChain,
   profileEnv,
   readEasJsonFile,
@@ -27,7 +28,12 @@ export function readEasJson(file = easJsonPath): EasJsonFile {
 }
 
 /** A build profile as a command reads it: its name, and the env it gives the config. */
-export type Profile = { name: string; env: Record<string, string> };
+export type Profile = {
+  name: string;
+  env: Record<string, string>;
+  /** The slug of the site's own EAS project, which holds the values the env lacks, if it names one. */
+  ownEasProject: string | undefined;
+};
 
 /** The env that `profile` of `easJson` gives the config; a profile it lacks is a wrong use. */
 export function profileOf(profile: string, easJson: EasJson): Profile {
@@ -37,8 +43,18 @@ export function profileOf(profile: string, easJson: EasJson): Profile {
       `eas.json has no build profile ${quoted(profile)}; it has ${profiles.map(quoted).join(', ')}.`,
     );
   }
-  return { name: profile, env: profileEnv(profile, easJson) };
+  const env = profileEnv(profile, easJson);
+  const ownEasProject = namesOwnEasProject(profile, easJson) ? env[expoSlug.name] : undefined;
+  return { name: profile, env, ownEasProject };
 }
+
+/**
+ * What a command says of a profile that leaves values it needs to the site's
+ * own EAS project, whose variables no command here reads.
+ */
+export const valuesOnEasProject = ({ name, ownEasProject }: Profile, values: string): string =>
+  `Profile ${quoted(name)} leaves ${values} to its EAS project ${quoted(ownEasProject ?? '')}, ` +
+  'whose variables this command cannot read';
 
 /** `profile` of the project's eas.json. */
 export const readProfile = (profile: string): Profile => profileOf(profile, readEasJson().json);
@@ -53,14 +69,6 @@ export function profileValue({ name, env }: Profile, variable: SiteVariable): st
   const problem = problemWith(variable, value);
   if (problem !== undefined) throw new CommandFault(`Profile ${quoted(name)}: ${problem}`);
   return value;
-}
-
-/**
- * Whether the profile names an EAS project of its own by its slug, as a
- * site's profiles do when the site's values live in that project's variables.
- */
-export function namesOwnEasProject(profile: string, easJson: EasJson): boolean {
-  return easJson.build?.[profile]?.env?.[expoSlug.name] !== undefined;
 }
 
 /**

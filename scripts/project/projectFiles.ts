@@ -8,16 +8,8 @@ export class ProjectFileError extends CommandFault {
   override name = 'ProjectFileError';
 }
 
-/** The folder of the images that .env.local points to, apart from those the profiles ship. */
-export const previewFolder = 'assets/preview';
-
-/**
- * The project folder of a site's icons and listing graphics, `assets/<host>`,
- * written with / on every system, as the values hold it; a port joins with -.
- */
-export function siteAssetsFolder(site: URL): string {
-  return path.posix.join('assets', site.host.replace(':', '-'));
-}
+// The build's config judges a site's images by their folder, so the folders' rule lives there.
+export { previewFolder, siteAssetsFolder } from '../../config/siteAssets';
 
 /** The files of a site's folder, as the profiles and Play Console take them. */
 export const siteFileNames = {

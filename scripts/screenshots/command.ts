@@ -1,10 +1,9 @@
-import { readSite } from '../../config/readSite';
-import { backgroundColor } from '../../config/variableRules';
-import { profileValue, readProfile } from '../project/buildProfiles';
+import { readProfile } from '../project/buildProfiles';
 import { UsageError, type Command } from '../cli/commandLine';
 import { screenshotFileName } from '../project/projectFiles';
 import { defaultAnswerSeconds, readAnswerSeconds } from './answerSeconds';
 import { cropOption } from './cropOption';
+import { fitColour } from './fitColour';
 import { fitPhoneCaptures } from './fitPhoneCaptures';
 import { screenshotSite } from './screenshotSite';
 import { siteToCapture } from './siteToCapture';
@@ -70,9 +69,7 @@ export const screenshotsCommand: Command<typeof optionSpecs, typeof argument> = 
       if (options.timeout !== undefined) {
         throw new UsageError('--timeout is for pages the command renders: give it without --fit.');
       }
-      const colour =
-        (profile && profileValue(profile, backgroundColor)) ?? readSite({}).backgroundColor;
-      await fitPhoneCaptures(given, colour, options.force, crop);
+      await fitPhoneCaptures(given, fitColour(profile), options.force, crop);
       return 0;
     }
     if (crop !== undefined) {

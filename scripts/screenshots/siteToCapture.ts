@@ -1,6 +1,6 @@
 import { quoted } from '../../config/terminalText';
 import { homeUrl } from '../../config/variableRules';
-import { profileValue, type Profile } from '../project/buildProfiles';
+import { profileValue, valuesOnEasProject, type Profile } from '../project/buildProfiles';
 import { CommandFault, UsageError } from '../cli/commandLine';
 import { shellWord } from '../cli/shellWord';
 import { readSiteAddress } from '../site/siteAddress';
@@ -28,6 +28,12 @@ export function siteToCapture(given: string[], profile: Profile | undefined): Si
     return { home, paths, again: shellWord(home) };
   }
   const home = profileValue(profile, homeUrl);
+  if (home === undefined && profile.ownEasProject !== undefined) {
+    throw new CommandFault(
+      `${valuesOnEasProject(profile, homeUrl.name)}: give the site’s https address in place of ` +
+        '--profile: npm run screenshots -- <https address> [<path> …]',
+    );
+  }
   if (home === undefined) {
     throw new CommandFault(
       `Profile ${quoted(profile.name)} sets no ${homeUrl.name}: give the site’s address instead ` +

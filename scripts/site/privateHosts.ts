@@ -113,6 +113,11 @@ export function ipLiteral(hostname: string): string | undefined {
   return isIP(bare) === 0 ? undefined : bare;
 }
 
+const bareName = (hostname: string) => hostname.toLowerCase().replace(/\.$/, '');
+
+// Browsers take these for this machine without asking a resolver.
+const isLocalhostName = (name: string) => name === 'localhost' || name.endsWith('.localhost');
+
 /** An internal address a host is, or resolves to. */
 export type InternalHost = { address: string; kind: InternalKind };
 
@@ -128,10 +133,23 @@ export async function hostAddresses(
   hostname: string,
   resolve: Resolve = resolveOnce,
 ): Promise<string[]> {
-  const name = hostname.toLowerCase().replace(/\.$/, '');
-  if (name === 'localhost' || name.endsWith('.localhost')) return ['127.0.0.1', '::1'];
+  const name = bareName(hostname);
+  if (isLocalhostName(name)) return ['127.0.0.1', '::1'];
   const literal = ipLiteral(name);
   return literal === undefined ? resolve(name) : [literal];
+}
+
+/**
+ * The internal address that `hostname` is as written, with no look-up: an
+ * IP literal, or loopback for `localhost` and its subdomains; undefined for
+ * any other name, and for a public IP literal.
+ */
+export function internalAsWritten(hostname: string): InternalHost | undefined {
+  const name = bareName(hostname);
+  if (isLocalhostName(name)) return { address: '127.0.0.1', kind: 'loopback' };
+  const literal = ipLiteral(name);
+  const kind = literal === undefined ? undefined : addressKind(literal);
+  return literal === undefined || kind === undefined ? undefined : { address: literal, kind };
 }
 
 /** The first of `addresses` that is internal, with its kind; undefined when all are public. */
@@ -157,8 +175,7 @@ export function describeInternal(hostname: string, { address, kind }: InternalHo
     kind === 'this machine’s'
       ? 'an address of this machine'
       : `${kind === 'unspecified' ? 'an' : 'a'} ${kind} address`;
-  const bare = ipLiteral(hostname) ?? hostname.toLowerCase().replace(/\.$/, '');
-  if (bare === address) return `${bare} is ${what}`;
-  if (bare === 'localhost' || bare.endsWith('.localhost')) return `${bare} is ${what}`;
+  const bare = ipLiteral(hostname) ?? bareName(hostname);
+  if (bare === address || isLocalhostName(bare)) return `${bare} is ${what}`;
   return `${bare} resolves to ${address}, ${what}`;
 }

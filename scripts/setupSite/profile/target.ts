@@ -21,13 +21,19 @@ import {
 } from '../../../config/variableRules';
 import { inheritedSiteVariableProblems, storePlaceholderOf } from '../../../config/storeGuard';
 import { printable, quoted } from '../../../config/terminalText';
-import { namesOwnEasProject, readEasJson, siteProfiles } from '../../project/buildProfiles';
+import { namesOwnEasProject } from '../../../config/easJson';
+import { readEasJson, siteProfiles } from '../../project/buildProfiles';
 import { ProjectFileError, previewFolder, siteFileNames } from '../../project/projectFiles';
 import { shellWord } from '../../cli/shellWord';
 import { warn } from '../../cli/warn';
 import { envFileSteps, profileSteps } from '../report/nextSteps';
 import { siteFolderOfHome, type ValuesBefore } from './keptValues';
-import { envFileRecordFile, lastRead, profilesRecordFile, recordWith } from './lastRead';
+import {
+  envFileRecordFile,
+  lastRead,
+  profilesRecordFile,
+  recordWith,
+} from '../../project/lastRead';
 import {
   envFileOver,
   envFileText,

@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../../../config/variableRules';
-import { visible } from '../../../config/terminalText';
-import { previewFolder, ProjectFileError } from '../../project/projectFiles';
-import type { ValuesByVariable } from './siteFiles';
+import { projectRoot } from '../../config/variableRules';
+import { visible } from '../../config/terminalText';
+import { previewFolder, ProjectFileError } from './projectFiles';
+
+/** A site variable's value by its name, as setup-site read it. */
+type ValuesByVariable = Record<string, string>;
 
 /**
  * Where setup-site keeps the site's values as it last read them, for one
@@ -74,3 +76,7 @@ export function recordWith(
     contents: `${JSON.stringify({ about, lastRead: lastReadNow }, null, 2)}\n`,
   };
 }
+
+/** The targets that the record file holds values for: for the profiles' record, store profiles' names. */
+export const recordedTargets = (file: string): string[] =>
+  Object.keys(readRecordFile(file).lastRead);
