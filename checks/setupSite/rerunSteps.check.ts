@@ -4,6 +4,7 @@ import path from 'node:path';
 import { editEasJson, type EasJsonData } from '../support/easJsonEdits';
 import { scratchCopiesRemovedAfterEach, scratchDir } from '../support/expoCli';
 import { httpsSites } from '../support/httpsSites';
+import { loopbackHomeRefusal } from '../support/loopbackHome';
 import { filesOf, html, json, png, solidPng } from '../support/routes';
 import { envOf, green, grey, red } from './setupSiteRuns';
 
@@ -223,8 +224,9 @@ describe('what the site gave, and what the owner gave', () => {
       expect(steps.at(-1)).toBe(
         `${steps.length}. ${folderOf(origin)}/ is no longer used by "hoa": remove it once no other profile points there`,
       );
+      // Ready but for its home, which a store build refuses on the loopback address.
       const check = await runScript(copy.root, 'scripts/checkBuild/main.ts', ['hoa']);
-      expect(check).toMatchObject({ status: 0 });
+      expect(check).toMatchObject({ status: 1, stderr: loopbackHomeRefusal(moved) });
     },
   );
 });

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import {
   adaptiveIcon,
   androidPackage,
@@ -7,6 +9,7 @@ import {
   problemWith,
 } from '../../../config/variableRules';
 import { printable, quoted } from '../../../config/terminalText';
+import { siteAssetsFolderOf } from '../../../config/siteAssets';
 import { previewFolder, siteAssetsFolder } from '../../project/projectFiles';
 import type { ValuesByVariable } from './siteFiles';
 import type { RefusedName } from '../siteReading/siteReading';
@@ -46,13 +49,14 @@ const iconVariables = [appIcon.name, adaptiveIcon.name];
  * `assets/<host>/…`, or the preview's, which git ignores and EAS never uploads.
  */
 function otherImageOwner(value: string, folder: string): string | undefined {
-  const [top, sub, ...rest] = value.split('/');
-  if (top !== 'assets' || sub === undefined || rest.length === 0) return undefined;
   if (value.startsWith(`${folder}/`)) return undefined;
-  if (`${top}/${sub}` === previewFolder) return 'the preview’s image (EAS never uploads it)';
-  if (!sub.includes('.') && !/^localhost(-\d+)?$/.test(sub)) return undefined;
+  if (value.startsWith(`${previewFolder}/`)) return 'the preview’s image (EAS never uploads it)';
+  const owner = siteAssetsFolderOf(value);
+  if (owner === undefined) return undefined;
   // The same host's folder, seen from the preview's own.
-  if (folder.endsWith(`/${sub}`)) return 'the profiles’ image (a preview leaves it as it is)';
+  if (folder.endsWith(`/${path.posix.basename(owner)}`)) {
+    return 'the profiles’ image (a preview leaves it as it is)';
+  }
   return 'another host’s image';
 }
 
