@@ -1,6 +1,7 @@
 import { projectRoot } from '../../config/variableRules';
 import { printedBy } from '../../testing/printedBy';
 import { commandOutcome } from '../cli/commandLine';
+import { readEasJson } from '../project/buildProfiles';
 import { screenshotsCommand } from './command';
 
 const screenshots = (args: string[]) => printedBy(() => commandOutcome(screenshotsCommand, args));
@@ -18,6 +19,11 @@ async function withEnvironment<T>(env: Record<string, string>, run: () => Promis
     }
   }
 }
+
+// The profiles of the project's eas.json, which an owner's copy adds to.
+const projectProfiles = Object.keys(readEasJson().json.build ?? {})
+  .map((name) => JSON.stringify(name))
+  .join(', ');
 
 // Captures are named from the folder npm was run in, which INIT_CWD tells: here the project's.
 const fromProject = { INIT_CWD: projectRoot };
@@ -69,10 +75,7 @@ describe('the command line', () => {
       ['https://shop.vn', ...Array.from({ length: 9 }, (_, n) => `/${n}`)],
       'Give at most 8 paths, Play’s limit of phone screenshots; 9 were given.',
     ],
-    [
-      ['--profile', 'nope'],
-      'eas.json has no build profile "nope"; it has "preview", "production".',
-    ],
+    [['--profile', 'nope'], `eas.json has no build profile "nope"; it has ${projectProfiles}.`],
     [
       ['--fit'],
       '--fit needs the captures to fit: npm run screenshots -- --fit <image> [<image> …].',
