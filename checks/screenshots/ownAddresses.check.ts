@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import path from 'node:path';
 
 import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
+import { preloads } from '../support/preloads';
 import { httpsSites, messages } from '../support/httpsSites';
 import { inOwnNetwork, ownPublicAddresses } from '../support/ownNetwork';
 import { html } from '../support/routes';
@@ -9,12 +9,6 @@ import { html } from '../support/routes';
 const { describe } = inOwnNetwork(__filename);
 const { serve, runScript } = httpsSites();
 const scratchProject = scratchCopiesRemovedAfterEach();
-
-const preloads = (...names: string[]) => ({
-  NODE_OPTIONS: names
-    .map((name) => `--require ${path.join(__dirname, '../support', name)}`)
-    .join(' '),
-});
 
 /** A service on `host` that counts the connections that reach it. */
 async function service(host: string, port = 0) {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { scratchCopy } from '../support/expoCli';
+import { preloads } from '../support/preloads';
 import { httpsSites, messages, type Route } from '../support/httpsSites';
 import { html } from '../support/routes';
 import { inOwnNetwork } from '../support/ownNetwork';
@@ -50,13 +51,10 @@ afterEach(() => rmSync(project, { recursive: true, force: true }));
 
 // Names under sites.test: public hosts, served on the loopback address, which the request guard
 // would refuse as another origin.
-const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 const publicHost = (name: string, origin: string) =>
   `https://${name}.sites.test:${new URL(origin).port}`;
 const screenshots = (args: string[]) =>
-  runScript(project, 'scripts/screenshots/main.ts', args, {
-    NODE_OPTIONS: `--require ${publicTestHosts}`,
-  });
+  runScript(project, 'scripts/screenshots/main.ts', args, preloads('publicTestHosts.js'));
 const screenshot = (origin: string, n: number) =>
   path.join(project, `assets/${new URL(origin).host.replace(':', '-')}/play-screenshot-${n}.png`);
 

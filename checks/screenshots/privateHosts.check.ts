@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { noSandboxWarning } from '../../scripts/browser/launchBrowser';
 import { siteAssetsFolder } from '../../scripts/project/projectFiles';
 import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
+import { preloads } from '../support/preloads';
 import { httpsSites, messages, redirect, type Route } from '../support/httpsSites';
 import { html, json, png } from '../support/routes';
 import { inOwnNetwork } from '../support/ownNetwork';
@@ -16,7 +17,6 @@ const { describe, test } = inOwnNetwork(__filename);
 
 const { serve, runScript } = httpsSites();
 // Names under sites.test: public hosts, served on the loopback address.
-const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 let redPng: Buffer;
 beforeAll(async () => {
   redPng = await sharp({
@@ -91,7 +91,7 @@ describe('screenshots of a hostile site', () => {
       project,
       'scripts/screenshots/main.ts',
       [origin, '/crash', '/', '/frames'],
-      { NODE_OPTIONS: `--require ${publicTestHosts}` },
+      preloads('publicTestHosts.js'),
     );
 
     expect(service.connections()).toBe(0);

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
 import { scratchCopiesRemovedAfterEach } from '../support/expoCli';
+import { preloads } from '../support/preloads';
 import { httpsSites, messages } from '../support/httpsSites';
 import { inOwnNetwork } from '../support/ownNetwork';
 import { html, json, png, solidPng } from '../support/routes';
@@ -11,12 +12,6 @@ import { html, json, png, solidPng } from '../support/routes';
 const { describe } = inOwnNetwork(__filename);
 const { serve, runScript } = httpsSites();
 const scratchProject = scratchCopiesRemovedAfterEach();
-
-const preloads = (...names: string[]) => ({
-  NODE_OPTIONS: names
-    .map((name) => `--require ${path.join(__dirname, '../support', name)}`)
-    .join(' '),
-});
 
 const servers: Server[] = [];
 afterAll(() => servers.forEach((server) => server.close()));

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
 import { httpsSites, messages, type Route } from '../support/httpsSites';
+import { inOwnNetwork } from '../support/ownNetwork';
 import { html, json, png, solidPng } from '../support/routes';
 import {
   configWith,
@@ -15,8 +16,6 @@ import {
   red,
   setupSiteRuns,
 } from './setupSiteRuns';
-
-import { inOwnNetwork } from '../support/ownNetwork';
 
 // Its commands reach public hosts through publicTestHosts.js.
 const { describe, test } = inOwnNetwork(__filename);

@@ -1,6 +1,7 @@
 import type { PNG } from 'pngjs';
 
 import { httpsSites, messages, redirect } from '../support/httpsSites';
+import { inOwnNetwork } from '../support/ownNetwork';
 import { filesOf, html, json, png, solidPng } from '../support/routes';
 import {
   configWith,
@@ -14,8 +15,6 @@ import {
   red,
   setupSiteRuns,
 } from './setupSiteRuns';
-
-import { inOwnNetwork } from '../support/ownNetwork';
 
 // Its commands reach public hosts through publicTestHosts.js.
 const { describe, test } = inOwnNetwork(__filename);

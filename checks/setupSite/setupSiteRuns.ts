@@ -6,6 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 import { PNG } from 'pngjs';
 
 import { expectSuccess, expo, scratchCopiesRemovedAfterEach } from '../support/expoCli';
+import { preloads } from '../support/preloads';
 import type { httpsSites, ScriptOutcome } from '../support/httpsSites';
 import { filesOf, html, json, png, solidPng } from '../support/routes';
 
@@ -14,7 +15,6 @@ export const red = [0xc0, 0x39, 0x2b, 255];
 export const grey = [0x80, 0x80, 0x80, 255];
 
 // Names under sites.test: public hosts, served on the loopback address.
-const publicTestHosts = path.join(__dirname, '..', 'support', 'publicTestHosts.js');
 export const onPublicHost = (origin: string, name: string) =>
   `https://${name}.sites.test:${new URL(origin).port}`;
 
@@ -41,9 +41,12 @@ export function setupSiteRuns(runScript: ReturnType<typeof httpsSites>['runScrip
     const project = scratchProject();
     prepare?.(project);
     const filesBefore = filesOf(project);
-    const outcome = await runScript(project, 'scripts/setupSite/main.ts', args, {
-      NODE_OPTIONS: `--require ${publicTestHosts}`,
-    });
+    const outcome = await runScript(
+      project,
+      'scripts/setupSite/main.ts',
+      args,
+      preloads('publicTestHosts.js'),
+    );
     return {
       ...outcome,
       project,

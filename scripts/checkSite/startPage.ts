@@ -1,7 +1,6 @@
-import { homeUrl, problemWith } from '../../config/variableRules';
 import { handOffReason } from '../../src/browser/linkPolicy';
-import { CommandFault, UsageError } from '../cli/commandLine';
-import { readProfile } from '../project/buildProfiles';
+import { UsageError } from '../cli/commandLine';
+import { profileHome, readProfile } from '../project/buildProfiles';
 import { readSiteAddress } from '../site/siteAddress';
 import { quoted } from '../../config/terminalText';
 
@@ -21,7 +20,7 @@ export function startPage(address: string | undefined, profile: string | undefin
       'The https address is missing: give it, or --profile <name> to take the one of that build profile.',
     );
   }
-  return new URL(profileHome(profile));
+  return new URL(profileHome(readProfile(profile), 'npm run check-site -- <https address>'));
 }
 
 /** `https://shop.vn/shop/`: its origin is checked as a site's address, then its path joined. */
@@ -37,18 +36,4 @@ function givenPage(address: string): URL {
     );
   }
   return page;
-}
-
-/** The profile's EXPO_PUBLIC_HOME_URL, checked with the config's rule. */
-function profileHome(profile: string): string {
-  const home = readProfile(profile).env[homeUrl.name];
-  if (home === undefined) {
-    throw new CommandFault(
-      `Profile ${quoted(profile)} sets no ${homeUrl.name}: give the site’s address instead of ` +
-        '--profile, or write the profile with npm run setup-site.',
-    );
-  }
-  const problem = problemWith(homeUrl, home);
-  if (problem !== undefined) throw new CommandFault(`Profile ${quoted(profile)}: ${problem}`);
-  return home;
 }

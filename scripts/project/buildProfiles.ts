@@ -11,7 +11,13 @@ import {
 import { easJsonPathIn, sharedProfiles } from '../../config/profiles';
 import { siteDefiningVariables } from '../../config/storeGuard';
 import { quoted, visible } from '../../config/terminalText';
-import { expoSlug, problemWith, projectRoot, type SiteVariable } from '../../config/variableRules';
+import {
+  expoSlug,
+  homeUrl,
+  problemWith,
+  projectRoot,
+  type SiteVariable,
+} from '../../config/variableRules';
 import { CommandFault, UsageError } from '../cli/commandLine';
 
 /** The project's eas.json. */
@@ -69,6 +75,26 @@ export function profileValue({ name, env }: Profile, variable: SiteVariable): st
   const problem = problemWith(variable, value);
   if (problem !== undefined) throw new CommandFault(`Profile ${quoted(name)}: ${problem}`);
   return value;
+}
+
+/**
+ * A profile's home address, checked with the config's rule, for a command
+ * that takes it in place of the address; a profile without one is a fault
+ * that says to give the address, as `usage` (the command line with it) shows.
+ */
+export function profileHome(profile: Profile, usage: string): string {
+  const home = profileValue(profile, homeUrl);
+  if (home !== undefined) return home;
+  if (profile.ownEasProject !== undefined) {
+    throw new CommandFault(
+      `${valuesOnEasProject(profile, homeUrl.name)}: give the site’s https address in place of ` +
+        `--profile: ${usage}`,
+    );
+  }
+  throw new CommandFault(
+    `Profile ${quoted(profile.name)} sets no ${homeUrl.name}: give the site’s address instead ` +
+      'of --profile, or write the profile with npm run setup-site.',
+  );
 }
 
 /**

@@ -1,7 +1,6 @@
 import { quoted } from '../../config/terminalText';
-import { homeUrl } from '../../config/variableRules';
-import { profileValue, valuesOnEasProject, type Profile } from '../project/buildProfiles';
-import { CommandFault, UsageError } from '../cli/commandLine';
+import { profileHome, type Profile } from '../project/buildProfiles';
+import { UsageError } from '../cli/commandLine';
 import { shellWord } from '../cli/shellWord';
 import { readSiteAddress } from '../site/siteAddress';
 
@@ -27,18 +26,6 @@ export function siteToCapture(given: string[], profile: Profile | undefined): Si
     const home = readSiteAddress(address);
     return { home, paths, again: shellWord(home) };
   }
-  const home = profileValue(profile, homeUrl);
-  if (home === undefined && profile.ownEasProject !== undefined) {
-    throw new CommandFault(
-      `${valuesOnEasProject(profile, homeUrl.name)}: give the site’s https address in place of ` +
-        '--profile: npm run screenshots -- <https address> [<path> …]',
-    );
-  }
-  if (home === undefined) {
-    throw new CommandFault(
-      `Profile ${quoted(profile.name)} sets no ${homeUrl.name}: give the site’s address instead ` +
-        'of --profile, or write the profile with npm run setup-site.',
-    );
-  }
+  const home = profileHome(profile, 'npm run screenshots -- <https address> [<path> …]');
   return { home, paths: given, again: `--profile ${shellWord(profile.name)}` };
 }
